@@ -1,0 +1,36 @@
+import type { JsonObject } from '../transport/types'
+
+/** Stored form of a document: timestamps as `{_seconds, _nanoseconds}` objects tagged `__timestamp`. */
+export type StoredDocument = JsonObject
+
+export interface DocumentChange {
+  collection: string
+  id: string
+  /** null when deleted. */
+  data: StoredDocument | null
+}
+
+/** Durable storage behind the server; `commit` has made the changes durable when it returns. */
+export interface DocumentStorage {
+  load(): DocumentChange[]
+  commit(changes: DocumentChange[]): void
+}
+
+export interface DocumentAccessRequest {
+  uid: string | null
+  collection: string
+  /** The document id, or null for a query. */
+  id: string | null
+  /** The equality clauses of a query, field to value. */
+  where?: Array<[string, unknown]>
+  before: StoredDocument | null
+  /** The document after the write; null for a delete or a read. */
+  after: StoredDocument | null
+}
+
+export interface DocumentRules {
+  canRead(request: DocumentAccessRequest): boolean
+  canWrite(request: DocumentAccessRequest): boolean
+}
+
+export const allowAllDocuments: DocumentRules = { canRead: () => true, canWrite: () => true }

@@ -1,0 +1,52 @@
+import type { JsonValue } from '../transport/types'
+
+/** Read access to one version of the tree (before or after a write), for the access rules. */
+export interface TreeReader {
+  /** The value at a slash path ("" or "/" for the root); null when absent. */
+  get(path: string): JsonValue
+}
+
+export interface RealtimeReadRequest {
+  uid: string | null
+  /** Normalised path without leading or trailing slash; "" is the root. */
+  path: string
+  data: TreeReader
+}
+
+export interface RealtimeWriteRequest {
+  uid: string | null
+  /** The location written (each key of an update is checked as its own location). */
+  path: string
+  /** The value written there, server timestamps already resolved; null deletes. */
+  newValue: JsonValue
+  before: TreeReader
+  after: TreeReader
+}
+
+/** Access rules: true allows, false (or a reason) refuses with PERMISSION_DENIED. */
+export interface RealtimeRules {
+  canRead(request: RealtimeReadRequest): boolean
+  canWrite(request: RealtimeWriteRequest): boolean
+}
+
+export const allowEverything: RealtimeRules = { canRead: () => true, canWrite: () => true }
+
+/** One change to the stored tree: the value now at a path (null when deleted). */
+export interface TreeChange {
+  path: string
+  value: JsonValue
+  priority?: string | number | null
+}
+
+/**
+ * Durable storage behind the server. `commit` must have made the changes durable
+ * when it returns (the write is acknowledged only after); it throws on failure.
+ */
+export interface RealtimeStorage {
+  /** The whole stored tree at start (values with '.priority' where one was set). */
+  load(): JsonValue
+  commit(changes: TreeChange[]): void
+}
+
+/** Observes committed writes on the server (queue workers, push triggers). */
+export type TreeWriteObserver = (change: { path: string; value: JsonValue; uid: string | null }) => void

@@ -1,0 +1,10 @@
+// lottie-web asks for a 2D canvas context when imported; the DOM test environments have none.
+if (typeof HTMLCanvasElement !== 'undefined') {
+  const original = HTMLCanvasElement.prototype.getContext
+  const stub = new Proxy({}, { get: () => () => undefined, set: () => true })
+  HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement, ...args: Parameters<typeof original>) {
+    let context: ReturnType<typeof original> | null = null
+    try { context = original.apply(this, args) } catch { context = null }
+    return context ?? (stub as ReturnType<typeof original>)
+  } as typeof original
+}
