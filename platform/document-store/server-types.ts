@@ -34,3 +34,6 @@ export interface DocumentRules {
 }
 
 export const allowAllDocuments: DocumentRules = { canRead: () => true, canWrite: () => true }
+
+/** Observes committed writes on the server (queue workers, push triggers); `uid` is the writer's signed-in id, if any. */
+export type DocumentWriteObserver = (change: DocumentChange & { uid: string | null }) => void

@@ -44,7 +44,7 @@ export interface QuerySnapshot {
 }
 
 export interface DocumentQuery {
-  /** Equality only: the app's queries chain two to four of these. */
+  /** Equality only: the app's queries chain one to four of these; a dotted field names a nested field. */
   where(field: string, op: '==', value: JsonValue): DocumentQuery
   get(): Promise<QuerySnapshot>
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe
@@ -72,7 +72,8 @@ export interface DocumentReference {
 export interface Transaction {
   get(ref: DocumentReference): Promise<DocumentSnapshot>
   update(ref: DocumentReference, data: DocumentData): Transaction
-  set(ref: DocumentReference, data: DocumentData): Transaction
+  set(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): Transaction
+  delete(ref: DocumentReference): Transaction
 }
 
 export interface DocumentStoreError extends Error {

@@ -1,0 +1,9 @@
+import type { AuthErrorCode } from './protocol'
+
+/** A refusal the client is told about, with a code it can act on. */
+export class AuthFailure extends Error {
+  constructor(readonly code: AuthErrorCode, message: string) {
+    super(message)
+    this.name = 'AuthFailure'
+  }
+}

@@ -1,0 +1,40 @@
+import type { Database } from '../../platform/realtime-database/types'
+import { SERVER_TIMESTAMP, type WriteValue } from '../../platform/realtime-database/types'
+import type { DocumentStore } from '../../platform/document-store/types'
+import type { AuthService } from '../auth'
+import { DEMO_ACCOUNTS } from './accounts'
+import { DEMO_PARAMS } from './params'
+
+export interface DemoDataTarget {
+  /** Privileged clients. */
+  db: Database
+  documents: DocumentStore
+  auth: Pick<AuthService, 'ensureAccount'>
+}
+
+/** Everything the demo puts into the realtime tree, as one multi-location update. */
+export function demoTreeUpdate(): Record<string, WriteValue> {
+  const update: Record<string, WriteValue> = { params: DEMO_PARAMS }
+  for (const account of DEMO_ACCOUNTS) {
+    const registered = account.anonymous ? {} : { registrationDate: SERVER_TIMESTAMP }
+    update[`user-profiles/${account.uid}`] = {
+      ...account.profile, createdAt: SERVER_TIMESTAMP, lastLogin: SERVER_TIMESTAMP, ...registered,
+    }
+    update[`users/${account.uid}`] = account.user
+  }
+  return update
+}
+
+/**
+ * Loads the demo data into an empty tree; a tree that holds anything is left
+ * alone. Resolves true when it loaded.
+ */
+export async function loadDemoData(target: DemoDataTarget): Promise<boolean> {
+  const existing = await target.db.ref().once('value')
+  if (existing.exists()) return false
+  for (const account of DEMO_ACCOUNTS) {
+    target.auth.ensureAccount({ uid: account.uid, phoneNumber: account.phoneNumber, anonymous: account.anonymous })
+  }
+  await target.db.ref().update(demoTreeUpdate())
+  return true
+}
