@@ -149,7 +149,11 @@ export function startQueueWorkers(
             : outcome.kind === 'refused'
               ? { success: false, data: outcome.refusal.answer }
               : { success: false }
-          await root.child(`${worker.queue}/response/${key}`).set(result)
+          // The owner record lets a writer acting for another account read the answer.
+          await root.update({
+            [`${worker.queue}/response/${key}`]: result,
+            ...(writerUid && writerUid !== key ? { [ownerRecordPath(worker.queue, key)]: writerUid } : {}),
+          })
           await removeIfUnchanged(key, value)
           return
         }
@@ -197,7 +201,7 @@ export function startQueueWorkers(
     const overwritable = worker.form === 'server-request' || (worker.form === 'trigger' && location === worker.queue)
     if (overwritable) listen(requests, 'child_changed', onRequest)
 
-    if (worker.form === 'request-queue') {
+    if (worker.form === 'request-queue' || worker.form === 'server-request') {
       // Once the requester took the answer, nobody needs to know who asked.
       listen(context.db.ref(`${worker.queue}/response`), 'child_removed', (snapshot) => {
         if (stopped || snapshot.key === null) return

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, it, expect, vi } from 'vitest'
 import type { JsonValue } from '../../platform/transport/types'
+import type { ReadQuery } from '../../platform/realtime-database/server-types'
 import { createRealtimeRules, realtimeRulePatterns, realtimeRules } from './realtime-rules'
 import { readRequest, writeRequest } from './tree-fixture'
 
@@ -29,7 +30,8 @@ const tree: JsonValue = {
   },
   search: { request: { k1: { id: 'u1', query: 'dim sum' } } },
   'check-user-exist': { response: { k2: { exists: true } }, request: { k5: { phoneNumber: '91234567' } } },
-  'queue-owners': { 'check-user-exist': { k2: 'u1' } },
+  'queue-owners': { 'check-user-exist': { k2: 'u1' }, 'generate-custom-token': { u1: 'anon1' } },
+  'generate-custom-token': { response: { u1: { success: true, data: { customToken: 'c' } } } },
   'get-bookings': { response: { u1: { success: true, data: [] } } },
   'add-to-room': { request: { k3: { userId: 'u1', roomId: 'room1', friendId: 'u3' } } },
   contacts: { u1: { u2: { id: 'u2', hasGastroLume: true } } },
@@ -67,6 +69,8 @@ describe('realtime reads', () => {
     ['the own payment results', 'u1', 'processing-payment/u1', true],
     ['the own server-request answer', 'u1', 'get-bookings/response/u1', true],
     ["another user's server-request answer", 'u2', 'get-bookings/response/u1', false],
+    ['a custom token read by its writer of record', 'anon1', 'generate-custom-token/response/u1', true],
+    ['a custom token read by a stranger', 'u2', 'generate-custom-token/response/u1', false],
     ['an answer whose pending request names the reader', 'u1', 'search/response/k1', true],
     ['an answer whose pending request names someone else', 'u2', 'search/response/k1', false],
     ['an answer recorded for its owner', 'u1', 'check-user-exist/response/k2', true],
@@ -84,10 +88,11 @@ describe('realtime reads', () => {
     expect(realtimeRules.canRead(readRequest(tree, uid, path))).toBe(allowed)
   })
 
-  it.each<[string, string, unknown, boolean]>([
+  it.each<[string, string, ReadQuery | null, boolean]>([
     ['the own active groups', 'u1', { orderBy: 'child', childPath: 'participants/u1/active', equalTo: true }, true],
     ["someone else's groups", 'u1', { orderBy: 'child', childPath: 'participants/u2/active', equalTo: true }, false],
-    ['groups without a query', 'u1', undefined, false],
+    ['groups without a query', 'u1', null, false],
+    ['every group in one order', 'u1', { orderBy: 'child', childPath: 'participants/u1/active' }, false],
   ])('the group list: %s', (_label, uid, query, allowed) => {
     expect(realtimeRules.canRead(readRequest(tree, uid, 'groups', query))).toBe(allowed)
   })
@@ -197,7 +202,11 @@ describe('queue writes', () => {
       { userId: 'u1', anonId: 'anon1' }, true],
     ['an account merge naming another account', 'u1', 'merge-anonymous-and-user-account/request/u1',
       { userId: 'u2', anonId: 'anon1' }, false],
-    ['a custom token asked for another account', 'anon1', 'generate-custom-token/request/u1', { idToken: 't' }, false],
+    ['a custom token asked on behalf of the account signed in to', 'anon1', 'generate-custom-token/request/u1', { idToken: 't' }, true],
+    ['a custom-token slot carrying anything but the id token', 'anon1', 'generate-custom-token/request/u1', { idToken: 't', uid: 'u1' }, false],
+    ['a custom-token request before sign-in', null, 'generate-custom-token/request/u1', { idToken: 't' }, false],
+    ['taking the custom token as its writer of record', 'anon1', 'generate-custom-token/response/u1', null, true],
+    ["taking someone else's custom token", 'u2', 'generate-custom-token/response/u1', null, false],
     ['a search naming the writer', 'u1', 'search/request/k8', { id: 'u1', query: 'x' }, true],
     ['a search naming someone else', 'u1', 'search/request/k8', { id: 'u2', query: 'x' }, false],
     ['overwriting a pending search', 'u1', 'search/request/k1', { id: 'u1', query: 'y' }, false],

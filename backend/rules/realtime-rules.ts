@@ -288,7 +288,39 @@ export const PUSHED_REQUEST_QUEUES: Readonly<Record<string, string | null>> = {
   'share-booking-info': null,
 }
 
+/**
+ * The custom-token slot is keyed by the account being signed in to, while the
+ * phone is still connected as its anonymous account: any signed-in writer may
+ * ask with an id token (the worker checks the token belongs to the slot's
+ * account), and only the writer of record or the account itself reads the answer.
+ */
+function onBehalfRequestRules(queue: string): RuleEntry[] {
+  const owner = (data: TreeReader, key: string | undefined, uid: string | null) =>
+    uid !== null && key !== undefined && data.get(ownerRecordPath(queue, key)) === uid
+  return [
+    {
+      pattern: `${queue}/request/$uid`,
+      write: (context) => context.uid !== null && (context.newValue === null || onlyIdToken(context.newValue)),
+      describe: { write: 'any signed-in writer sets {idToken} or clears the slot' },
+    },
+    {
+      pattern: `${queue}/response/$uid`,
+      read: (context) => self(context) || owner(context.data, context.params.uid, context.uid),
+      write: (context) => deletesOnly(context) &&
+        (self(context) || owner(context.before, context.params.uid, context.uid) || context.oldValue === null),
+      describe: { read: 'the account or the writer of record', write: 'they remove the answer' },
+    },
+  ]
+}
+
+function onlyIdToken(value: JsonValue): boolean {
+  if (!isObject(value)) return false
+  const keys = Object.keys(value)
+  return keys.length === 1 && keys[0] === 'idToken' && typeof value.idToken === 'string'
+}
+
 function serverRequestRules(queue: string): RuleEntry[] {
+  if (queue === 'generate-custom-token') return onBehalfRequestRules(queue)
   const request: Write = queue === 'merge-anonymous-and-user-account'
     ? (context) => self(context) && (context.newValue === null || fieldsOf(context.newValue).userId === context.uid)
     : (context) => self(context) && (context.newValue === null || isObject(context.newValue))

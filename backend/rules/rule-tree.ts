@@ -1,16 +1,11 @@
 import type { JsonValue } from '../../platform/transport/types'
 import type {
-  RealtimeReadRequest, RealtimeRules, RealtimeWriteRequest, TreeReader,
+  ReadQuery, RealtimeReadRequest, RealtimeRules, RealtimeWriteRequest, TreeReader,
 } from '../../platform/realtime-database/server-types'
 import { sameJson } from './values'
 
-/** Query parameters of a listen, when the server passes them along with the read request. */
-export interface ListenQuery {
-  orderBy?: 'child' | 'key' | 'value' | 'priority'
-  /** The child path of an orderByChild query. */
-  childPath?: string
-  equalTo?: JsonValue
-}
+/** Query parameters of a listen, as the server passes them with the read request. */
+export type ListenQuery = ReadQuery
 
 interface RuleContext {
   uid: string | null
@@ -180,7 +175,7 @@ export function compileRules(
       const segments = segmentsOf(request.path)
       const { governing } = walk(root, segments, 'read')
       if (!governing) return refuse({ kind: 'read', uid: request.uid, path: request.path, pattern: null })
-      const query = (request as RealtimeReadRequest & { query?: ListenQuery | null }).query ?? null
+      const query = request.query ?? null
       const allowed = governing.entry.read!({
         uid: request.uid,
         params: governing.params,

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../platform/transport/types'
 import type {
-  RealtimeReadRequest, RealtimeWriteRequest, TreeReader,
+  ReadQuery, RealtimeReadRequest, RealtimeWriteRequest, TreeReader,
 } from '../../platform/realtime-database/server-types'
 
 /** Plain-object trees standing in for the server's tree readers, for checking rules. */
@@ -37,8 +37,8 @@ export function withValue(tree: JsonValue, path: string, value: JsonValue): Json
   return Object.keys(node).length === 0 ? null : node
 }
 
-export function readRequest(tree: JsonValue, uid: string | null, path: string, query?: unknown): RealtimeReadRequest {
-  return Object.assign({ uid, path, data: readerOf(tree) }, query === undefined ? {} : { query })
+export function readRequest(tree: JsonValue, uid: string | null, path: string, query: ReadQuery | null = null): RealtimeReadRequest {
+  return { uid, path, data: readerOf(tree), query }
 }
 
 export function writeRequest(tree: JsonValue, uid: string | null, path: string, value: JsonValue): RealtimeWriteRequest {

@@ -18,5 +18,6 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   page.on('console', (message) => { if (message.type() === 'error') errors.push(message.text()) })
+  page.on('response', (response) => { if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`) })
   return { context, page, errors }
 }

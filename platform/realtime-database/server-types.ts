@@ -6,11 +6,23 @@ export interface TreeReader {
   get(path: string): JsonValue
 }
 
+/** The query of a listen, for rules that allow only a filtered read of a shared list. */
+export interface ReadQuery {
+  orderBy: 'child' | 'key' | 'value' | 'priority'
+  /** The child path of an orderByChild query. */
+  childPath?: string
+  /** Set when the range is one value (start and end equal, without keys). */
+  equalTo?: string | number | boolean | null
+  limit?: number
+}
+
 export interface RealtimeReadRequest {
   uid: string | null
   /** Normalised path without leading or trailing slash; "" is the root. */
   path: string
   data: TreeReader
+  /** Null for a read of the whole location. */
+  query: ReadQuery | null
 }
 
 export interface RealtimeWriteRequest {

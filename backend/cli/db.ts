@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { JsonValue } from '../../platform/transport/types'
+import { ADMIN_TOKEN_FILE } from '../http/admin-api'
+import { readSettings, SettingsError, type BackendSettings } from '../settings'
+import { callAdmin, NoServer } from './admin-client'
+import { parseToolArguments, type ToolRequest } from './db-arguments'
+import { DbCommandError, runDbCommand, type DbCommandResult } from './db-commands'
+import { hasStoredData, openLocalTree } from './local-tree'
+
+/**
+ * `npm run db -- get|set|update|push|remove <path> [json]` and `npm run db -- sms`.
+ * Talks to the server on PORT through its admin API; when none answers, works
+ * on the data folder DATA_DIR directly. Standard output carries only the answer.
+ */
+
+type Outcome = { kind: 'db'; result: DbCommandResult } | { kind: 'sms'; messages: JsonValue }
+
+class ToolFailure extends Error {}
+
+function readToken(dataDir: string): string | null {
+  try {
+    return readFileSync(join(dataDir, ADMIN_TOKEN_FILE), 'utf8').trim() || null
+  } catch {
+    return null
+  }
+}
+
+function errorMessageOf(body: JsonValue): string {
+  const error = typeof body === 'object' && body !== null && !Array.isArray(body) ? body.error : null
+  if (typeof error === 'object' && error !== null && !Array.isArray(error) && typeof error.message === 'string') return error.message
+  return 'the server refused the command'
+}
+
+async function viaServer(port: number, token: string, request: ToolRequest, dataDir: string): Promise<Outcome> {
+  const answer = request.kind === 'sms'
+    ? await callAdmin(port, token, 'GET', '/admin/sms')
+    : await callAdmin(port, token, 'POST', '/admin/db', request.command as unknown as JsonValue)
+  if (answer.status === 401 || answer.status === 403) {
+    throw new ToolFailure(`the server on port ${port} refused the admin token of ${dataDir}: is DATA_DIR that server's data folder?`)
+  }
+  if (answer.status !== 200) throw new ToolFailure(errorMessageOf(answer.body))
+  if (request.kind === 'sms') {
+    const body = answer.body as { messages?: JsonValue }
+    return { kind: 'sms', messages: body.messages ?? [] }
+  }
+  return { kind: 'db', result: answer.body as DbCommandResult }
+}
+
+async function viaDataFolder(dataDir: string, maxValueBytes: number, request: ToolRequest): Promise<Outcome> {
+  const reading = request.kind === 'sms' || request.command.op === 'get'
+  if (reading && !hasStoredData(dataDir)) {
+    process.stderr.write(`note: no server answers and ${dataDir} holds no data yet\n`)
+    return request.kind === 'sms' ? { kind: 'sms', messages: [] } : { kind: 'db', result: { value: null } }
+  }
+  const tree = openLocalTree(dataDir, maxValueBytes)
+  try {
+    if (request.kind === 'sms') return { kind: 'sms', messages: tree.smsOutbox() as unknown as JsonValue }
+    return { kind: 'db', result: await runDbCommand(tree.db, request.command) }
+  } finally {
+    tree.close()
+  }
+}
+
+function print(outcome: Outcome): string {
+  if (outcome.kind === 'sms') return `${JSON.stringify(outcome.messages, null, 2)}\n`
+  const { result } = outcome
+  if ('value' in result) return `${JSON.stringify(result.value)}\n`
+  if ('key' in result) return `${result.key}\n`
+  return ''
+}
+
+async function main(): Promise<number> {
+  let request: ToolRequest
+  let settings: BackendSettings
+  try {
+    settings = readSettings()
+    request = parseToolArguments(process.argv.slice(2))
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`${error.message}\n`)
+      return 2
+    }
+    process.stderr.write(`${(error as Error).message}\n`)
+    return 1
+  }
+  const dataDir = settings.dataDir ?? './data'
+  try {
+    const token = readToken(dataDir)
+    let outcome: Outcome | null = null
+    if (token) {
+      try {
+        outcome = await viaServer(settings.port, token, request, dataDir)
+      } catch (error) {
+        if (!(error instanceof NoServer)) throw error
+      }
+    }
+    outcome ??= await viaDataFolder(dataDir, settings.maxValueBytes, request)
+    process.stdout.write(print(outcome))
+    return 0
+  } catch (error) {
+    const known = error instanceof ToolFailure || error instanceof DbCommandError
+    process.stderr.write(`${known ? '' : 'failed: '}${(error as Error).message}\n`)
+    return 1
+  }
+}
+
+main().then((code) => {
+  // The answer is flushed before exit: a pipe reader must get all of it.
+  process.stdout.write('', () => process.exit(code))
+})

@@ -1,0 +1,91 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { writeFileSync, chmodSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { join } from 'node:path'
+import type { Database } from '../../platform/realtime-database/types'
+import type { JsonValue } from '../../platform/transport/types'
+import { DbCommandError, parseDbCommand, runDbCommand } from '../cli/db-commands'
+import type { Logger } from '../log'
+import { BodyTooLarge, isLoopback, readBody, sendError, sendJson } from './respond'
+
+export const ADMIN_TOKEN_FILE = 'admin.token'
+
+export interface SmsMessage {
+  to: string
+  text: string
+  at: number
+}
+
+export interface AdminApiOptions {
+  token: string
+  /** A privileged client: the tool looks at and changes anything. */
+  db: Database
+  smsOutbox(): SmsMessage[]
+  maxBodyBytes: number
+  log: Logger
+}
+
+export type AdminApi = (request: IncomingMessage, response: ServerResponse) => Promise<void>
+
+/** A fresh admin token, kept where only this user can read it (a data folder) or only in memory (null). */
+export function issueAdminToken(dataDir: string | null): string {
+  const token = randomBytes(32).toString('base64url')
+  if (dataDir !== null) {
+    const file = join(dataDir, ADMIN_TOKEN_FILE)
+    writeFileSync(file, `${token}\n`, { mode: 0o600 })
+    // The mode of an existing file is not changed by writeFileSync.
+    chmodSync(file, 0o600)
+  }
+  return token
+}
+
+function digest(text: string): Uint8Array {
+  return new Uint8Array(createHash('sha256').update(text).digest())
+}
+
+function presentedToken(request: IncomingMessage): string | null {
+  const header = request.headers.authorization
+  const match = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null
+  return match ? match[1] : null
+}
+
+/**
+ * The database tool's way in: `POST /admin/db` with `{op, path, value?}` and
+ * `GET /admin/sms`. Only from this machine, and only with the token the server
+ * wrote into its data folder at start.
+ */
+export function createAdminApi(options: AdminApiOptions): AdminApi {
+  const expected = digest(options.token)
+  const authorised = (request: IncomingMessage) => {
+    const token = presentedToken(request)
+    return token !== null && timingSafeEqual(digest(token), expected)
+  }
+
+  return async (request, response) => {
+    if (!isLoopback(request)) return sendError(response, 403, 'forbidden', 'the admin API answers only on this machine')
+    if (!authorised(request)) return sendError(response, 401, 'unauthenticated', 'a valid admin token is needed')
+    const path = (request.url ?? '').split('?')[0]
+    if (path === '/admin/sms' && request.method === 'GET') return sendJson(response, 200, { messages: options.smsOutbox() as unknown as JsonValue })
+    if (path !== '/admin/db') return sendError(response, 404, 'not-found', 'no such admin endpoint')
+    if (request.method !== 'POST') return sendError(response, 405, 'method-not-allowed', 'use POST')
+    try {
+      const body = await readBody(request, options.maxBodyBytes)
+      let input: unknown
+      try {
+        input = JSON.parse(body)
+      } catch {
+        throw new DbCommandError('invalid-json', 'the body must be JSON')
+      }
+      const command = parseDbCommand(input)
+      const result = await runDbCommand(options.db, command)
+      options.log.info('admin command', { op: command.op, path: command.path })
+      sendJson(response, 200, result)
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return sendError(response, 413, 'too-large', error.message)
+      if (error instanceof DbCommandError) return sendError(response, error.code === 'timeout' ? 504 : 400, error.code, error.message)
+      const code = typeof (error as { code?: unknown }).code === 'string' ? (error as { code: string }).code : 'internal'
+      options.log.warn('admin command failed', { error })
+      sendError(response, code === 'internal' ? 500 : 400, code, error instanceof Error ? error.message : 'the command failed')
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import type { RealtimeStorage, TreeChange } from '../../platform/realtime-database/server-types'
+import type { JsonValue } from '../../platform/transport/types'
+import type { SqliteDatabase } from './sqlite'
+import { ancestorsOf, buildTree, flattenLeaves, joinPath, normalizePath, type Leaf } from './tree-leaves'
+
+/**
+ * The realtime tree in SQLite, one row per leaf (see tree-leaves.ts). `commit`
+ * runs all its changes in one transaction, and the database is opened with
+ * `synchronous = FULL`, so the changes are durable when it returns.
+ */
+export class SqliteRealtimeStorage implements RealtimeStorage {
+  private readonly selectAll
+  private readonly deleteExact
+  private readonly deleteBelow
+  private readonly deleteAll
+  private readonly insertLeaf
+  private readonly commitAll: (changes: TreeChange[]) => void
+
+  constructor(database: SqliteDatabase) {
+    database.exec('CREATE TABLE IF NOT EXISTS tree_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID')
+    this.selectAll = database.prepare<[], [string, string]>('SELECT path, value FROM tree_leaves').raw(true)
+    this.deleteExact = database.prepare<[string]>('DELETE FROM tree_leaves WHERE path = ?')
+    // "a/" <= path < "a0" is exactly the paths below "a", since "0" follows "/"; the primary key serves the range.
+    this.deleteBelow = database.prepare<[string, string]>('DELETE FROM tree_leaves WHERE path >= ? AND path < ?')
+    this.deleteAll = database.prepare('DELETE FROM tree_leaves')
+    this.insertLeaf = database.prepare<[string, string]>('INSERT OR REPLACE INTO tree_leaves (path, value) VALUES (?, ?)')
+    this.commitAll = database.transaction((changes: TreeChange[]) => {
+      for (const change of changes) this.apply(change)
+    })
+  }
+
+  load(): JsonValue {
+    const leaves = this.selectAll.all().map(([path, value]): Leaf => [path, JSON.parse(value) as Leaf[1]])
+    return buildTree(leaves)
+  }
+
+  commit(changes: TreeChange[]): void {
+    if (changes.length > 0) this.commitAll(changes)
+  }
+
+  /** Replaces the node at the change's path, priority included. */
+  private apply(change: TreeChange): void {
+    const path = normalizePath(change.path)
+    for (const ancestor of ancestorsOf(path)) {
+      // A primitive ancestor becomes an object once it has a child.
+      this.deleteExact.run(ancestor)
+      this.deleteExact.run(joinPath(ancestor, '.value'))
+    }
+    if (path === '') this.deleteAll.run()
+    else {
+      this.deleteExact.run(path)
+      this.deleteBelow.run(`${path}/`, `${path}0`)
+    }
+    const leaves = flattenLeaves(path, withPriority(change.value, change.priority))
+    for (const [leafPath, value] of leaves) this.insertLeaf.run(leafPath, JSON.stringify(value))
+  }
+}
+
+function withPriority(value: JsonValue, priority: TreeChange['priority']): JsonValue {
+  if (priority === undefined || priority === null || value === null) return value
+  if (typeof value === 'object' && !Array.isArray(value)) return { ...value, '.priority': priority }
+  if (typeof value !== 'object') return { '.value': value, '.priority': priority }
+  return value
+}

@@ -1,0 +1,151 @@
+/**
+ * Figures for the realtime database over the in-memory platform (real server,
+ * real protocol, loopback transport). Prints numbers only; nothing passes or fails.
+ * Run: npm run bench
+ */
+import { createMemoryRealtime } from '../platform/realtime-database/memory'
+import type { Database, DataSnapshot } from '../platform/realtime-database/types'
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+function print(name: string, figure: string): void {
+  console.log(`${name.padEnd(62)} ${figure}`)
+}
+
+function milliseconds(start: number): number {
+  return performance.now() - start
+}
+
+/** Resolves when `count` calls have been seen. */
+function counter(count: number): { tick: () => void; done: Promise<void> } {
+  let seen = 0
+  let finish: () => void = () => undefined
+  const done = new Promise<void>((resolve) => {
+    finish = resolve
+  })
+  return {
+    tick: () => {
+      seen++
+      if (seen === count) finish()
+    },
+    done,
+  }
+}
+
+async function pushes(): Promise<void> {
+  const total = 100_000
+  const realtime = createMemoryRealtime()
+  const { database } = realtime.connect()
+  const added = counter(total)
+  database.ref('list').on('child_added', added.tick)
+  await settle()
+  const start = performance.now()
+  const writes: Array<PromiseLike<unknown>> = []
+  for (let i = 0; i < total; i++) writes.push(database.ref('list').push({ n: i, text: 'message' }))
+  await Promise.all([...writes, added.done])
+  const elapsed = milliseconds(start)
+  print(`${total.toLocaleString('en')} pushes into one list (child_added listened)`,
+    `${Math.round(total / (elapsed / 1000)).toLocaleString('en')} pushes/s (${elapsed.toFixed(0)} ms, all acknowledged)`)
+}
+
+async function seed(admin: Database, path: string, size: number): Promise<void> {
+  const value: Record<string, { t: number; text: string }> = {}
+  for (let i = 0; i < size; i++) value[`m${String(i).padStart(7, '0')}`] = { t: (i * 7919) % size, text: 'hello' }
+  await admin.ref(path).set(value)
+}
+
+async function windowedQuery(size: number): Promise<void> {
+  const realtime = createMemoryRealtime()
+  await seed(realtime.admin(), 'room', size)
+  const { database } = realtime.connect()
+  const query = database.ref('room').orderByChild('t').limitToLast(20)
+
+  const start = performance.now()
+  const first = await new Promise<DataSnapshot>((resolve) => {
+    query.on('value', resolve)
+  })
+  const firstValue = milliseconds(start)
+  if (first.numChildren() !== 20) throw new Error('the window should hold 20 children')
+  print(`orderByChild().limitToLast(20) over ${size.toLocaleString('en')}: first value`, `${firstValue.toFixed(1)} ms`)
+
+  const arrivals = 200
+  let arrived = 0
+  let onArrival: () => void = () => undefined
+  query.on('child_added', () => {
+    arrived++
+    onArrival()
+  })
+  await settle()
+  const already = arrived
+  const writer = realtime.admin()
+  const timeStart = performance.now()
+  for (let i = 0; i < arrivals; i++) {
+    const seen = new Promise<void>((resolve) => {
+      onArrival = resolve
+    })
+    void writer.ref(`room/new${i}`).set({ t: size + i, text: 'new' })
+    await seen
+  }
+  const perArrival = milliseconds(timeStart) / arrivals
+  if (arrived - already !== arrivals) throw new Error('every new child should enter the window')
+  print(`  one more child arriving while listened (${size.toLocaleString('en')})`,
+    `${(perArrival * 1000).toFixed(0)} µs per child, write to event`)
+}
+
+async function fanOut(): Promise<void> {
+  const listeners = 1_000
+  const realtime = createMemoryRealtime()
+  const clients = Array.from({ length: listeners }, () => realtime.connect().database)
+  let ready = counter(listeners)
+  let heard = counter(listeners)
+  clients.forEach((database) => {
+    let first = true
+    database.ref('announcement').on('value', () => {
+      if (first) {
+        first = false
+        ready.tick()
+      } else {
+        heard.tick()
+      }
+    })
+  })
+  await ready.done
+  const start = performance.now()
+  await realtime.admin().ref('announcement').set({ text: 'Dim sum at noon', at: Date.now() })
+  await heard.done
+  print(`one write fanned out to ${listeners.toLocaleString('en')} clients`, `${milliseconds(start).toFixed(1)} ms until all heard it`)
+
+  const one = realtime.connect().database
+  ready = counter(listeners)
+  heard = counter(listeners)
+  for (let i = 0; i < listeners; i++) {
+    let first = true
+    one.ref(`rooms/r${i % 50}`).on('value', () => {
+      if (first) {
+        first = false
+        ready.tick()
+      } else {
+        heard.tick()
+      }
+    })
+  }
+  await ready.done
+  const updates: Record<string, string> = {}
+  for (let i = 0; i < 50; i++) updates[`r${i}/last`] = 'hi'
+  const oneStart = performance.now()
+  await realtime.admin().ref('rooms').update(updates)
+  await heard.done
+  print(`one update heard by ${listeners.toLocaleString('en')} listeners of one client`, `${milliseconds(oneStart).toFixed(1)} ms`)
+}
+
+async function main(): Promise<void> {
+  const start = performance.now()
+  await pushes()
+  await windowedQuery(10_000)
+  await windowedQuery(100_000)
+  await fanOut()
+  // ---- live lists: the live-bindings figure goes here (today it is its own script, bench/live-list.bench.ts).
+  print('whole run', `${(milliseconds(start) / 1000).toFixed(1)} s`)
+}
+
+await main()

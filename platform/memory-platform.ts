@@ -1,0 +1,51 @@
+import type { Platform } from './platform'
+import { createMemoryRealtime, type MemoryRealtime } from './realtime-database/memory'
+import { createMemoryDocuments, type MemoryDocuments } from './document-store/memory'
+import { createMemoryAuth, type MemoryAuth } from './auth/memory'
+import { createMemoryFunctions, type MemoryFunctions } from './functions/memory'
+import { createMemoryPush, type MemoryPush } from './push/memory'
+import { createMemoryLocalDatabases } from './local-database/memory'
+import { createMemoryKeyValue } from './key-value/memory'
+import type { LoopbackClient } from './transport/loopback'
+
+export interface MemoryPlatform extends Platform {
+  /** The backends behind this phone, for arranging data and reading what the app wrote. */
+  backend: { realtime: MemoryRealtime; documents: MemoryDocuments; auth: MemoryAuth }
+  functions: MemoryFunctions
+  push: MemoryPush
+  /** Takes this phone's connections down or up. */
+  setOnline(online: boolean): void
+}
+
+export interface MemoryPlatformOptions {
+  now?: () => number
+  /** Another phone on the same backends. */
+  sharing?: MemoryPlatform['backend']
+}
+
+/** A whole phone in one process, for unit tests: the real protocols over loopbacks, no rules. */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const backend = options.sharing ?? {
+    realtime: createMemoryRealtime({ now: options.now }),
+    documents: createMemoryDocuments({ now: options.now }),
+    auth: createMemoryAuth({ now: options.now }),
+  }
+  const realtime = backend.realtime.connect()
+  const documents = backend.documents.connect()
+  const connections: LoopbackClient[] = [realtime.connection, documents.connection]
+  const auth = options.sharing ? backend.auth.relaunch() : backend.auth.client
+  return {
+    backend,
+    database: realtime.database,
+    documents: documents.documents,
+    auth,
+    nativePhoneAuth: backend.auth.native,
+    functions: createMemoryFunctions({ uid: () => auth.currentUser?.uid ?? null }),
+    push: createMemoryPush(),
+    localDatabases: createMemoryLocalDatabases(),
+    keyValue: createMemoryKeyValue(),
+    setOnline(online) {
+      for (const connection of connections) connection.setOnline(online)
+    },
+  }
+}

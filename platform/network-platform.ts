@@ -1,0 +1,32 @@
+import type { Platform } from './platform'
+import { createWebSocketConnection, socketUrlFor } from './transport/websocket'
+import { createNetworkAuth, createNativePhoneAuth, createIndexedDbAuthPersistence } from './auth'
+import { createDatabaseClient } from './realtime-database/client'
+import { createDocumentStoreClient } from './document-store/client'
+import { createNetworkFunctions } from './functions/network'
+import { createNetworkPush } from './push/network'
+import { createBrowserLocalDatabases } from './local-database/browser'
+import { createBrowserKeyValue } from './key-value/browser'
+
+/** The phone's platform: one socket to the backend that served the page, and the browser's own storage. */
+export function createNetworkPlatform(location: Location = window.location): Platform {
+  const connection = createWebSocketConnection(socketUrlFor(location))
+  // Sign-in first: on every reconnection its token frame must precede the database's listens.
+  const auth = createNetworkAuth(connection, createIndexedDbAuthPersistence())
+  const nativePhoneAuth = createNativePhoneAuth(connection)
+  const database = createDatabaseClient(connection)
+  const documents = createDocumentStoreClient(connection)
+  return {
+    database,
+    documents,
+    auth,
+    nativePhoneAuth,
+    functions: createNetworkFunctions({
+      baseUrl: `${location.origin}/functions`,
+      getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
+    }),
+    push: createNetworkPush(connection),
+    localDatabases: createBrowserLocalDatabases(),
+    keyValue: createBrowserKeyValue(),
+  }
+}

@@ -1,0 +1,23 @@
+import type { Database } from './realtime-database/types'
+import type { DocumentStore } from './document-store/types'
+import type { LocalDatabaseFactory } from './local-database/types'
+import type { KeyValueStorage } from './key-value/types'
+import type { AuthClient, NativePhoneAuth } from './auth/types'
+import type { FunctionsClient } from './functions/types'
+import type { PushClient } from './push/types'
+
+/**
+ * Every platform facility the app uses, chosen once by the boot file (network
+ * and browser implementations) or by the test builder (in-memory ones). The
+ * app imports only these interfaces.
+ */
+export interface Platform {
+  database: Database
+  documents: DocumentStore
+  auth: AuthClient
+  nativePhoneAuth: NativePhoneAuth
+  functions: FunctionsClient
+  push: PushClient
+  localDatabases: LocalDatabaseFactory
+  keyValue: KeyValueStorage
+}

@@ -1,0 +1,319 @@
+import type { EventType } from '../types'
+import { nodesEqual, TreeNode } from '../engine/node'
+import { childKeyBelow, isAncestorOrSelf, relativePath, type Path } from '../engine/path'
+import { PathTrie } from '../engine/path-trie'
+import { queryParamsId, type QueryParams } from '../engine/query-params'
+import { QueryView, type ViewEvent } from '../engine/view'
+import { PendingWrites, type PendingLocation, type PendingWrite } from './pending-writes'
+
+/** One listener's registration on a view. */
+export interface Registration {
+  readonly type: EventType
+  readonly callback: (...args: never[]) => unknown
+  active: boolean
+}
+
+export interface ViewEntry<R extends Registration> {
+  readonly view: QueryView
+  readonly queryId: string
+  readonly registrations: R[]
+}
+
+/** Receives the events of one view for some of its registrations, in order. */
+export type EventSink<R extends Registration> = (entry: ViewEntry<R>, events: ViewEvent[], registrations: readonly R[]) => void
+
+/**
+ * What the app sees: the server's data for the paths it listens to (complete
+ * subtrees), with its pending writes laid on top in order. Every change to
+ * that picture is passed to the views above, at and below the changed path,
+ * which turn it into events.
+ */
+export class SyncTree<R extends Registration> {
+  private cache: TreeNode = TreeNode.EMPTY
+  private visible: TreeNode = TreeNode.EMPTY
+  private readonly complete = new PathTrie<true>()
+  private readonly pending = new PendingWrites()
+  private readonly views = new PathTrie<Map<string, ViewEntry<R>>>()
+  /** The server's window for each query listened to on its own, by path and query. */
+  private readonly sources = new Map<string, TreeNode>()
+
+  constructor(private readonly sink: EventSink<R>) {}
+
+  isComplete(path: Path): boolean {
+    return this.complete.hasAncestorOrSelf(path)
+  }
+
+  /** Whether what the app shows at `path` is known: listened to, or replaced by a pending write. */
+  isKnown(path: Path): boolean {
+    return this.isComplete(path) || this.pending.covers(path)
+  }
+
+  visibleAt(path: Path): TreeNode {
+    return this.visible.getPath(path)
+  }
+
+  pendingWrites(): PendingWrite[] {
+    return this.pending.all()
+  }
+
+  hasPending(id: number): boolean {
+    return this.pending.get(id) !== undefined
+  }
+
+  /** The first answer to a listen: the server's whole subtree at `path`. */
+  markComplete(path: Path, node: TreeNode): void {
+    this.complete.set(path, true)
+    this.applyServer(path, node)
+    this.activateViews(path)
+  }
+
+  /** The listen at `path` ended: forget data no other listen keeps. */
+  dropComplete(path: Path): void {
+    if (this.complete.get(path) === undefined) return
+    this.complete.delete(path)
+    if (this.isComplete(path)) return
+    let kept = TreeNode.EMPTY
+    this.complete.forEachDescendant(path, (descendant) => {
+      kept = kept.setPath(relativePath(path, descendant), this.cache.getPath(descendant))
+    })
+    this.cache = this.cache.setPath(path, kept)
+    this.refresh([path])
+  }
+
+  /** New values from the server; only the parts under complete listens are kept. */
+  applyServer(path: Path, node: TreeNode): void {
+    this.applyServerChanges([{ path, node }])
+  }
+
+  applyServerChanges(changes: ReadonlyArray<{ path: Path; node: TreeNode }>): void {
+    const touched: Path[] = []
+    for (const { path, node } of changes) {
+      if (this.isComplete(path)) {
+        this.cache = this.cache.setPath(path, node)
+        touched.push(path)
+        continue
+      }
+      const inner: Path[] = []
+      this.complete.forEachDescendant(path, (descendant) => {
+        if (inner.some((outer) => isAncestorOrSelf(outer, descendant))) return
+        this.cache = this.cache.setPath(descendant, node.getPath(relativePath(path, descendant)))
+        inner.push(descendant)
+      })
+      touched.push(...inner)
+    }
+    if (touched.length > 0) this.refresh(touched)
+  }
+
+  addPending(write: PendingWrite): void {
+    this.pending.add(write)
+    let visible = this.visible
+    const changed: Path[] = []
+    for (const location of write.locations) {
+      const before = visible.getPath(location.path)
+      const after = applyLocation(before, location, location.path)
+      if (before === after || nodesEqual(before, after)) continue
+      visible = visible.setPath(location.path, after)
+      changed.push(location.path)
+    }
+    this.commitVisible(visible, changed)
+    for (const location of write.locations) this.activateViews(location.path)
+  }
+
+  removePending(id: number): PendingWrite | undefined {
+    const write = this.pending.remove(id)
+    if (write) this.refresh(write.locations.map((location) => location.path))
+    return write
+  }
+
+  // ----- query windows
+
+  /** The first answer to a query listen: only the children in its window. */
+  setSource(path: Path, params: QueryParams, node: TreeNode): void {
+    this.sources.set(sourceKey(path, params), node)
+    const entry = this.entry(path, params)
+    if (!entry) return
+    if (entry.view.isLoaded) this.updateEntry(entry, null)
+    else this.load(entry)
+  }
+
+  /** Children that entered, changed in or left a query's window on the server. */
+  patchSource(path: Path, params: QueryParams, changes: ReadonlyArray<{ path: Path; node: TreeNode }>): void {
+    const key = sourceKey(path, params)
+    let node = this.sources.get(key)
+    if (node === undefined) return
+    const keys = new Set<string>()
+    for (const change of changes) {
+      const child = childKeyBelow(path, change.path)
+      if (child === null || !isAncestorOrSelf(path, change.path)) continue
+      node = node.setPath(relativePath(path, change.path), change.node)
+      keys.add(child)
+    }
+    this.sources.set(key, node)
+    const entry = this.entry(path, params)
+    if (entry?.view.isLoaded) this.updateEntry(entry, keys)
+  }
+
+  dropSource(path: Path, params: QueryParams): void {
+    this.sources.delete(sourceKey(path, params))
+  }
+
+  // ----- views
+
+  entry(path: Path, params: QueryParams): ViewEntry<R> | undefined {
+    return this.views.get(path)?.get(queryParamsId(params))
+  }
+
+  entriesAt(path: Path): ViewEntry<R>[] {
+    return [...(this.views.get(path)?.values() ?? [])]
+  }
+
+  /** Adds a registration; the listener hears the current data at once if it is known. */
+  register(path: Path, params: QueryParams, registration: R): ViewEntry<R> {
+    const queryId = queryParamsId(params)
+    let entries = this.views.get(path)
+    if (!entries) this.views.set(path, (entries = new Map()))
+    let entry = entries.get(queryId)
+    if (!entry) {
+      entry = { view: new QueryView(path, params), queryId, registrations: [] }
+      entries.set(queryId, entry)
+    }
+    entry.registrations.push(registration)
+    if (registration.type !== 'value') entry.view.trackChildren()
+    if (entry.view.isLoaded) {
+      this.sink(entry, entry.view.initialEvents(new Set([registration.type])), [registration])
+    } else if (this.isKnownFor(entry)) {
+      this.load(entry)
+    }
+    return entry
+  }
+
+  /** Removes the registrations `remove` picks; true when the view is left with none. */
+  unregister(entry: ViewEntry<R>, remove: (registration: R) => boolean): boolean {
+    for (let i = entry.registrations.length - 1; i >= 0; i--) {
+      const registration = entry.registrations[i] as R
+      if (!remove(registration)) continue
+      registration.active = false
+      entry.registrations.splice(i, 1)
+    }
+    if (entry.registrations.length > 0) return false
+    const path = entry.view.path
+    const entries = this.views.get(path)
+    if (entries?.get(entry.queryId) === entry) {
+      entries.delete(entry.queryId)
+      if (entries.size === 0) this.views.delete(path)
+    }
+    return true
+  }
+
+  /** Whether any view remains at exactly `path`. */
+  hasViewsAt(path: Path): boolean {
+    return (this.views.get(path)?.size ?? 0) > 0
+  }
+
+  /** Whether a view has data to show: its path is known, or its own window arrived. */
+  private isKnownFor(entry: ViewEntry<R>): boolean {
+    return this.isKnown(entry.view.path) || this.sources.has(sourceKey(entry.view.path, entry.view.params))
+  }
+
+  /**
+   * What a view is shown: the visible data when its whole path is known, else
+   * its server window with the pending writes laid over it.
+   */
+  private inputFor(entry: ViewEntry<R>): TreeNode {
+    const path = entry.view.path
+    const source = this.sources.get(sourceKey(path, entry.view.params))
+    if (source === undefined || this.isKnown(path)) return this.visible.getPath(path)
+    let node = source
+    for (const { location } of this.pending.overlapping(path)) node = applyLocation(node, location, path)
+    return node
+  }
+
+  private updateEntry(entry: ViewEntry<R>, keys: Set<string> | null): void {
+    // A view shown from a write the server has since acknowledged, before its own
+    // listen answered, holds still rather than flash empty until the answer comes.
+    if (!this.isKnownFor(entry)) return
+    const events = entry.view.update(this.inputFor(entry), keys)
+    if (events.length > 0) this.sink(entry, events, [...entry.registrations])
+  }
+
+  private load(entry: ViewEntry<R>): void {
+    entry.view.load(this.inputFor(entry))
+    const types = new Set(entry.registrations.map((registration) => registration.type))
+    const events = entry.view.initialEvents(types)
+    this.sink(entry, events, [...entry.registrations])
+  }
+
+  /** Views at or below `path` that were waiting for data and now have it. */
+  private activateViews(path: Path): void {
+    const waiting: ViewEntry<R>[] = []
+    const collect = (_path: Path, entries: Map<string, ViewEntry<R>>): void => {
+      for (const entry of entries.values()) if (!entry.view.isLoaded) waiting.push(entry)
+    }
+    const here = this.views.get(path)
+    if (here) collect(path, here)
+    this.views.forEachDescendant(path, collect)
+    for (const entry of waiting) if (this.isKnownFor(entry)) this.load(entry)
+  }
+
+  /** Rebuilds the visible data at each path from the cache and the pending writes there. */
+  private refresh(paths: Path[]): void {
+    let visible = this.visible
+    const changed: Path[] = []
+    for (const path of paths) {
+      let node = this.cache.getPath(path)
+      for (const { location } of this.pending.overlapping(path)) node = applyLocation(node, location, path)
+      const before = visible.getPath(path)
+      // Equal data keeps the old nodes, so views compare by identity later.
+      if (before === node || nodesEqual(before, node)) continue
+      visible = visible.setPath(path, node)
+      changed.push(path)
+    }
+    this.commitVisible(visible, changed)
+  }
+
+  private commitVisible(next: TreeNode, changed: Path[]): void {
+    if (changed.length === 0) return
+    this.visible = next
+    this.raise(changed)
+  }
+
+  private raise(changedPaths: Path[]): void {
+    const affected = new Map<ViewEntry<R>, Set<string> | null>()
+    const mark = (entry: ViewEntry<R>, key: string | null): void => {
+      if (key === null) {
+        affected.set(entry, null)
+        return
+      }
+      if (!affected.has(entry)) affected.set(entry, new Set([key]))
+      else affected.get(entry)?.add(key)
+    }
+    for (const path of changedPaths) {
+      this.views.forEachAncestorOrSelf(path, (viewPath, entries) => {
+        const key = childKeyBelow(viewPath, path)
+        for (const entry of entries.values()) mark(entry, key)
+      })
+      this.views.forEachDescendant(path, (_viewPath, entries) => {
+        for (const entry of entries.values()) mark(entry, null)
+      })
+    }
+    for (const [entry, keys] of affected) {
+      if (entry.view.isLoaded) this.updateEntry(entry, keys)
+    }
+  }
+}
+
+function sourceKey(path: Path, params: QueryParams): string {
+  return `${path}?${queryParamsId(params)}`
+}
+
+/** Lays one pending location over the node at `path`. */
+function applyLocation(node: TreeNode, location: PendingLocation, path: Path): TreeNode {
+  if (isAncestorOrSelf(location.path, path)) {
+    const rest = relativePath(location.path, path)
+    if ('node' in location) return location.node.getPath(rest)
+    return rest === '' ? node.withPriority(location.priority) : node
+  }
+  const rest = relativePath(path, location.path)
+  if ('node' in location) return node.setPath(rest, location.node)
+  return node.setPath(rest, node.getPath(rest).withPriority(location.priority))
+}

@@ -1,0 +1,66 @@
+/**
+ * The one ordering of the tree: keys that are 32-bit integers come first, in
+ * numeric order, then every other key as text; values order as null, false,
+ * true, numbers, strings, objects, with ties broken by key.
+ */
+
+const INT_MIN = -2147483648
+const INT_MAX = 2147483647
+
+/** The numeric value of a key written as a canonical 32-bit integer, else null. */
+export function integerKey(key: string): number | null {
+  const length = key.length
+  if (length === 0 || length > 11) return null
+  let index = 0
+  const first = key.charCodeAt(0)
+  if (first === 45) {
+    if (length === 1) return null
+    index = 1
+  }
+  const lead = key.charCodeAt(index)
+  if (lead === 48 && length > index + 1) return null
+  for (let i = index; i < length; i++) {
+    const code = key.charCodeAt(i)
+    if (code < 48 || code > 57) return null
+  }
+  const value = Number(key)
+  if (value < INT_MIN || value > INT_MAX || Object.is(value, -0)) return null
+  return value
+}
+
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0
+  const ia = integerKey(a)
+  const ib = integerKey(b)
+  if (ia !== null) return ib !== null ? ia - ib : -1
+  if (ib !== null) return 1
+  return a < b ? -1 : 1
+}
+
+/** What a child is ordered by: a primitive, or OBJECT_SORT_VALUE for any object. */
+export type SortValue = string | number | boolean | null | typeof OBJECT_SORT_VALUE
+
+export const OBJECT_SORT_VALUE: unique symbol = Symbol('object')
+
+function rank(value: SortValue): number {
+  if (value === null) return 0
+  if (value === false) return 1
+  if (value === true) return 2
+  if (typeof value === 'number') return 3
+  if (typeof value === 'string') return 4
+  return 5
+}
+
+export function compareSortValues(a: SortValue, b: SortValue): number {
+  const ra = rank(a)
+  const rb = rank(b)
+  if (ra !== rb) return ra - rb
+  if (ra === 3) return (a as number) - (b as number)
+  if (ra === 4) return a === b ? 0 : (a as string) < (b as string) ? -1 : 1
+  return 0
+}
+
+/** Sort values of the same order compared first, keys break ties. */
+export function compareEntries(aValue: SortValue, aKey: string, bValue: SortValue, bKey: string): number {
+  return compareSortValues(aValue, bValue) || compareKeys(aKey, bKey)
+}

@@ -1,0 +1,109 @@
+import { joinPath, splitPath, type Path } from './path'
+
+interface TrieNode<T> {
+  value: T | undefined
+  children: Map<string, TrieNode<T>>
+}
+
+function newNode<T>(): TrieNode<T> {
+  return { value: undefined, children: new Map() }
+}
+
+/**
+ * Values stored by path, so that the entries above, at and below a changed
+ * path are found by walking that path rather than by scanning every entry.
+ */
+export class PathTrie<T> {
+  private readonly root: TrieNode<T> = newNode()
+  private count = 0
+
+  get size(): number {
+    return this.count
+  }
+
+  get(path: Path): T | undefined {
+    return this.find(path)?.value
+  }
+
+  set(path: Path, value: T): void {
+    let node = this.root
+    for (const key of splitPath(path)) {
+      let next = node.children.get(key)
+      if (!next) node.children.set(key, (next = newNode()))
+      node = next
+    }
+    if (node.value === undefined) this.count++
+    node.value = value
+  }
+
+  delete(path: Path): void {
+    const keys = splitPath(path)
+    const trail: TrieNode<T>[] = [this.root]
+    let node = this.root
+    for (const key of keys) {
+      const next = node.children.get(key)
+      if (!next) return
+      trail.push(next)
+      node = next
+    }
+    if (node.value === undefined) return
+    node.value = undefined
+    this.count--
+    // Drop the branch that no longer leads to any value.
+    for (let i = keys.length; i > 0; i--) {
+      const current = trail[i] as TrieNode<T>
+      if (current.value !== undefined || current.children.size > 0) break
+      ;(trail[i - 1] as TrieNode<T>).children.delete(keys[i - 1] as string)
+    }
+  }
+
+  /** Entries at `path` and above it, the root first. */
+  forEachAncestorOrSelf(path: Path, action: (path: Path, value: T) => void): void {
+    let node: TrieNode<T> | undefined = this.root
+    let current = ''
+    if (node.value !== undefined) action('', node.value)
+    for (const key of splitPath(path)) {
+      node = node.children.get(key)
+      if (!node) return
+      current = joinPath(current, key)
+      if (node.value !== undefined) action(current, node.value)
+    }
+  }
+
+  /** Entries strictly below `path`. */
+  forEachDescendant(path: Path, action: (path: Path, value: T) => void): void {
+    const start = this.find(path)
+    if (!start) return
+    const visit = (node: TrieNode<T>, nodePath: Path): void => {
+      for (const [key, child] of node.children) {
+        const childPath = joinPath(nodePath, key)
+        if (child.value !== undefined) action(childPath, child.value)
+        visit(child, childPath)
+      }
+    }
+    visit(start, path)
+  }
+
+  /** Whether some entry lies at or above `path`. */
+  hasAncestorOrSelf(path: Path): boolean {
+    let found = false
+    this.forEachAncestorOrSelf(path, () => {
+      found = true
+    })
+    return found
+  }
+
+  forEach(action: (path: Path, value: T) => void): void {
+    if (this.root.value !== undefined) action('', this.root.value)
+    this.forEachDescendant('', action)
+  }
+
+  private find(path: Path): TrieNode<T> | undefined {
+    let node: TrieNode<T> | undefined = this.root
+    for (const key of splitPath(path)) {
+      node = node.children.get(key)
+      if (!node) return undefined
+    }
+    return node
+  }
+}

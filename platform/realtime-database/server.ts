@@ -1,0 +1,362 @@
+import type { JsonObject, JsonValue, ServerConnection, Unsubscribe } from '../transport/types'
+import { isDatabaseError, RealtimeDatabaseError } from './errors'
+import { nodeFromJson, nodeHash, nodeToExport, nodeToJson, TreeNode, type PriorityValue } from './engine/node'
+import { isAncestorOrSelf, joinPath, normalizePath, type Path } from './engine/path'
+import { isUnfiltered, queryParamsFromJson, type QueryParams } from './engine/query-params'
+import { jsonByteLength, normalizeWriteValue, resolveServerValues, validatePriority } from './engine/write-value'
+import {
+  isProblem, parseClientFrame, type ClientFrame, type ServerFrame, type WriteFrame,
+} from './protocol'
+import {
+  allowEverything, type ReadQuery, type RealtimeRules, type RealtimeStorage, type TreeChange, type TreeReader, type TreeWriteObserver,
+} from './server-types'
+import { ListenIndex, type CommittedChange, type ListenRecord } from './server-listens'
+import { WriteMemory } from './server-write-memory'
+
+export type RealtimeLog = (message: string, context?: Record<string, unknown>) => void
+
+export interface RealtimeServerOptions {
+  storage?: RealtimeStorage
+  rules?: RealtimeRules
+  now?: () => number
+  /** The largest value one write may carry, in bytes of its JSON. */
+  maxValueBytes?: number
+  log?: RealtimeLog
+}
+
+const DEFAULT_MAX_VALUE_BYTES = 16 * 1024 * 1024
+
+interface Session {
+  readonly connection: ServerConnection
+  readonly privileged: boolean
+  readonly listens: Map<number, ListenRecord<Session>>
+  client: string | null
+  readonly unsubscribes: Unsubscribe[]
+}
+
+
+const defaultLog: RealtimeLog = (message, context) => {
+  console.error(`[realtime] ${message}`, context ?? {})
+}
+
+function readerOf(tree: TreeNode): TreeReader {
+  return { get: (path: string) => nodeToJson(tree.getPath(normalizePath(path))) }
+}
+
+function refusal(code: string, message: string): RealtimeDatabaseError {
+  return new RealtimeDatabaseError(code, message)
+}
+
+/**
+ * The authoritative tree. It speaks to apps only through ServerConnection
+ * frames on channel 'rt', so one instance serves in-process loopback clients
+ * and sockets alike. Each write is validated, resolved against the server
+ * clock, checked by the rules, committed to storage, then sent to every
+ * listener (the writer included) and acknowledged.
+ */
+export class RealtimeServer {
+  private tree: TreeNode
+  private readonly storage: RealtimeStorage | null
+  private readonly rules: RealtimeRules
+  private readonly now: () => number
+  private readonly maxValueBytes: number
+  private readonly log: RealtimeLog
+  private readonly listens = new ListenIndex<Session>()
+  private readonly sessions = new Set<Session>()
+  private readonly observers = new Set<TreeWriteObserver>()
+  private readonly memory = new WriteMemory()
+  private closed = false
+
+  constructor(options: RealtimeServerOptions = {}) {
+    this.storage = options.storage ?? null
+    this.rules = options.rules ?? allowEverything
+    this.now = options.now ?? Date.now
+    this.maxValueBytes = options.maxValueBytes ?? DEFAULT_MAX_VALUE_BYTES
+    this.log = options.log ?? defaultLog
+    this.tree = this.storage ? nodeFromJson(this.storage.load()) : TreeNode.EMPTY
+  }
+
+  accept(connection: ServerConnection, options: { privileged?: boolean } = {}): void {
+    if (this.closed || !connection.open) return
+    const session: Session = {
+      connection, privileged: options.privileged === true, listens: new Map(), client: null, unsubscribes: [],
+    }
+    this.sessions.add(session)
+    session.unsubscribes.push(
+      connection.onFrame('rt', (frame) => this.receive(session, frame)),
+      connection.onUidChange(() => this.recheckListens(session)),
+      connection.onClose(() => this.drop(session)),
+    )
+    this.send(session, { t: 'hello', time: this.now() })
+  }
+
+  onWrite(observer: TreeWriteObserver): () => void {
+    this.observers.add(observer)
+    return () => {
+      this.observers.delete(observer)
+    }
+  }
+
+  /** An admin read of the plain value at a path (null when absent). */
+  get(path: string): JsonValue {
+    return nodeToJson(this.tree.getPath(normalizePath(path)))
+  }
+
+  /** The value with priorities, as storage keeps it. */
+  export(path: string): JsonValue {
+    return nodeToExport(this.tree.getPath(normalizePath(path)))
+  }
+
+  close(): void {
+    this.closed = true
+    for (const session of [...this.sessions]) this.drop(session)
+    this.observers.clear()
+  }
+
+  private drop(session: Session): void {
+    if (!this.sessions.delete(session)) return
+    for (const unsubscribe of session.unsubscribes) unsubscribe()
+    for (const record of session.listens.values()) this.listens.remove(record)
+    session.listens.clear()
+  }
+
+  private send(session: Session, frame: ServerFrame): void {
+    if (session.connection.open) session.connection.send('rt', frame)
+  }
+
+  private receive(session: Session, raw: JsonObject): void {
+    try {
+      const parsed = parseClientFrame(raw)
+      if (isProblem(parsed)) {
+        this.log('malformed frame refused', { connection: session.connection.id, problem: parsed.problem })
+        const error: ServerFrame = { t: 'error', code: 'BAD_FRAME', message: parsed.problem }
+        if (parsed.id !== undefined) error.id = parsed.id
+        this.send(session, error)
+        return
+      }
+      this.handle(session, parsed.frame)
+    } catch (error) {
+      // Whatever one frame does, the connection and every other one keep working.
+      this.log('frame failed', { connection: session.connection.id, error: String(error) })
+      const id = typeof raw.id === 'number' ? raw.id : undefined
+      const frame: ServerFrame = { t: 'error', code: 'INTERNAL', message: 'the server could not handle this frame' }
+      if (id !== undefined) frame.id = id
+      this.send(session, frame)
+    }
+  }
+
+  private handle(session: Session, frame: ClientFrame): void {
+    switch (frame.t) {
+      case 'hello':
+        session.client = frame.client
+        if (frame.reply) this.send(session, { t: 'hello', time: this.now(), reply: true })
+        return
+      case 'listen':
+        this.listen(session, frame.id, frame.path, frame.query)
+        return
+      case 'unlisten': {
+        const record = session.listens.get(frame.id)
+        if (record) {
+          session.listens.delete(frame.id)
+          this.listens.remove(record)
+        }
+        return
+      }
+      default:
+        this.write(session, frame)
+    }
+  }
+
+  private listen(session: Session, id: number, rawPath: string, query: JsonObject | undefined): void {
+    let path: Path
+    let params: QueryParams | null = null
+    try {
+      path = normalizePath(rawPath)
+      if (query !== undefined) params = queryParamsFromJson(query)
+    } catch (error) {
+      this.send(session, { t: 'error', listen: id, code: 'INVALID_ARGUMENT', message: errorMessage(error) })
+      return
+    }
+    if (!this.mayRead(session, path, params)) {
+      this.send(session, { t: 'error', listen: id, code: 'PERMISSION_DENIED', message: `Permission denied: read ${pathText(path)}` })
+      return
+    }
+    const existing = session.listens.get(id)
+    if (existing) this.listens.remove(existing)
+    const record = this.listens.add(session, id, path, params, this.tree)
+    session.listens.set(id, record)
+    this.send(session, { t: 'data', listen: id, path, value: nodeToExport(this.listens.initialValue(record, this.tree)) })
+  }
+
+  private recheckListens(session: Session): void {
+    if (session.privileged) return
+    for (const record of [...session.listens.values()]) {
+      if (this.mayRead(session, record.path, record.params)) continue
+      session.listens.delete(record.id)
+      this.listens.remove(record)
+      this.send(session, {
+        t: 'error', listen: record.id, code: 'PERMISSION_DENIED', message: `Permission denied: read ${pathText(record.path)}`,
+      })
+    }
+  }
+
+  private mayRead(session: Session, path: Path, params: QueryParams | null = null): boolean {
+    if (session.privileged) return true
+    try {
+      const query = readQueryOf(params)
+      return this.rules.canRead({ uid: session.connection.uid, path, data: readerOf(this.tree), query }) === true
+    } catch (error) {
+      this.log('read rule failed', { path, error: String(error) })
+      return false
+    }
+  }
+
+  private write(session: Session, frame: WriteFrame): void {
+    const remembered = this.memory.recall(session.client, frame.id)
+    if (remembered) {
+      this.send(session, remembered)
+      return
+    }
+    try {
+      const planned = this.plan(frame)
+      const base = this.tree
+      if (frame.t === 'tx') {
+        const current = base.getPath(planned[0]?.path ?? '')
+        if (nodeHash(current) !== frame.base) {
+          const path = (planned[0] as CommittedChange).path
+          if (!this.mayRead(session, path)) throw refusal('PERMISSION_DENIED', `Permission denied: read ${pathText(path)}`)
+          this.send(session, { t: 'stale', id: frame.id, value: nodeToExport(current) })
+          return
+        }
+      }
+      let after = base
+      for (const change of planned) after = after.setPath(change.path, change.node)
+      this.checkWrite(session, planned, base, after)
+      this.commit(planned)
+      this.tree = after
+      for (const { session: target, frame: change } of this.listens.changesFor(planned, after)) this.send(target, change)
+      this.notify(planned, session.connection.uid)
+      this.finish(session, { t: 'ack', id: frame.id })
+    } catch (error) {
+      const code = isDatabaseError(error) ? error.code : 'INTERNAL'
+      if (!isDatabaseError(error)) this.log('write failed', { connection: session.connection.id, path: frame.path, error: String(error) })
+      this.finish(session, { t: 'error', id: frame.id, code, message: errorMessage(error) })
+    }
+  }
+
+  private finish(session: Session, outcome: Extract<ServerFrame, { t: 'ack' | 'error' }>): void {
+    this.memory.remember(session.client, outcome)
+    this.send(session, outcome)
+  }
+
+  /** Validates a write and turns it into the locations it sets, server time resolved. */
+  private plan(frame: WriteFrame): CommittedChange[] {
+    const now = this.now()
+    if (frame.t === 'set') {
+      const target = priorityTarget(frame.path)
+      if (target !== null) {
+        validatePriority(frame.value, pathText(target))
+        const priority = resolveServerValues(frame.value, now) as PriorityValue
+        return [{ path: target, node: this.tree.getPath(target).withPriority(priority) }]
+      }
+    }
+    const path = normalizePath(frame.path)
+    const build = (value: JsonValue, where: Path): TreeNode => {
+      const normalized = normalizeWriteValue(value, pathText(where))
+      return nodeFromJson(resolveServerValues(normalized, now))
+    }
+    if (frame.t !== 'update') {
+      this.checkSize(frame.value)
+      return [{ path, node: build(frame.value, path) }]
+    }
+    this.checkSize(frame.values)
+    const changes = Object.keys(frame.values).map((relative) => {
+      const child = normalizePath(relative)
+      if (child === '') throw refusal('INVALID_ARGUMENT', 'update: a key must name a child path')
+      const full = joinPath(path, child)
+      return { path: full, node: build(frame.values[relative] as JsonValue, full) }
+    })
+    const sorted = changes.map((change) => change.path).sort()
+    for (let i = 1; i < sorted.length; i++) {
+      if (isAncestorOrSelf(sorted[i - 1] as string, sorted[i] as string)) {
+        throw refusal('INVALID_ARGUMENT', `update: the paths ${sorted[i - 1]} and ${sorted[i]} overlap`)
+      }
+    }
+    return changes
+  }
+
+  private checkSize(value: JsonValue): void {
+    const bytes = jsonByteLength(value)
+    if (bytes > this.maxValueBytes) {
+      throw refusal('VALUE_TOO_LARGE', `The value is ${bytes} bytes; at most ${this.maxValueBytes} are allowed`)
+    }
+  }
+
+  private checkWrite(session: Session, planned: CommittedChange[], before: TreeNode, after: TreeNode): void {
+    if (session.privileged) return
+    const beforeReader = readerOf(before)
+    const afterReader = readerOf(after)
+    for (const change of planned) {
+      let allowed = false
+      try {
+        allowed = this.rules.canWrite({
+          uid: session.connection.uid, path: change.path, newValue: nodeToJson(change.node), before: beforeReader, after: afterReader,
+        }) === true
+      } catch (error) {
+        this.log('write rule failed', { path: change.path, error: String(error) })
+      }
+      if (!allowed) throw refusal('PERMISSION_DENIED', `Permission denied: write ${pathText(change.path)}`)
+    }
+  }
+
+  private commit(planned: CommittedChange[]): void {
+    if (!this.storage) return
+    const changes: TreeChange[] = planned.map((change) => ({
+      path: change.path, value: nodeToExport(change.node), priority: change.node.priority,
+    }))
+    try {
+      this.storage.commit(changes)
+    } catch (error) {
+      this.log('storage commit failed', { paths: planned.map((change) => change.path), error: String(error) })
+      throw refusal('INTERNAL', 'The write could not be stored')
+    }
+  }
+
+  private notify(planned: CommittedChange[], uid: string | null): void {
+    for (const observer of [...this.observers]) {
+      for (const change of planned) {
+        try {
+          observer({ path: change.path, value: nodeToJson(change.node), uid })
+        } catch (error) {
+          this.log('write observer failed', { path: change.path, error: String(error) })
+        }
+      }
+    }
+  }
+}
+
+/** The node whose priority a set of "<path>/.priority" replaces, or null for other paths. */
+function priorityTarget(rawPath: string): Path | null {
+  const segments = rawPath.split('/').filter((segment) => segment.length > 0)
+  if (segments[segments.length - 1] !== '.priority') return null
+  return normalizePath(segments.slice(0, -1).join('/'))
+}
+
+function pathText(path: Path): string {
+  return `/${path}`
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** The query as the read rules see it; an unfiltered query reads the whole location. */
+function readQueryOf(params: QueryParams | null): ReadQuery | null {
+  if (!params || isUnfiltered(params)) return null
+  const { orderBy, start, end, limit } = params
+  const query: ReadQuery = { orderBy: orderBy.kind }
+  if (orderBy.kind === 'child') query.childPath = orderBy.path
+  if (start && end && start.key === undefined && end.key === undefined && start.value === end.value) query.equalTo = start.value
+  if (limit) query.limit = limit.count
+  return query
+}
