@@ -26,6 +26,17 @@ interface Arrival {
   n: number
 }
 
+/** Each sender's messages come in the order it pushed them, and its push keys grow with that order. */
+function expectSenderOrder(messages: Array<{ key: string; sender: string; n: number }>): void {
+  const lastBySender = new Map<string, { n: number; key: string }>()
+  for (const { key, sender, n } of messages) {
+    const last = lastBySender.get(sender)
+    expect(n).toBe((last?.n ?? -1) + 1)
+    if (last) expect(key > last.key).toBe(true)
+    lastBySender.set(sender, { n, key })
+  }
+}
+
 interface Refusal {
   sender: string
   n: number
@@ -33,11 +44,11 @@ interface Refusal {
 }
 
 /**
- * Pushes `count` messages in order, a few in flight at a time. A write the
- * server committed just before it was killed, but whose ack never left, is sent
- * again after the restart; the restarted server does not know it and the rules
- * refuse the second copy as a change to an existing message. Such refusals are
- * collected for the caller to check rather than failing the run.
+ * Pushes `count` messages in order, a few in flight at a time. A refusal is
+ * collected rather than thrown, so the run goes on and the caller sees every
+ * one: a write committed just before the crash, whose ack never left, is sent
+ * again after the restart and must be answered as done, not refused as a
+ * change to the message it already stored.
  */
 async function pushMessages(phone: TestPhone, room: string, count: number, onAcknowledged: () => void, refusals: Refusal[]): Promise<void> {
   const inFlight = new Set<Promise<void>>()
@@ -91,9 +102,8 @@ describe('many phones in shared rooms', () => {
     await backend.kill('SIGKILL')
     await backend.restart()
     await pushing
-    // Only replays of writes that were in flight at the crash may be refused, and only by the rules.
-    expect(refusals.length).toBeLessThanOrEqual(PHONES * IN_FLIGHT)
-    for (const refusal of refusals) expect(refusal.code).toBe('PERMISSION_DENIED')
+    expect(acknowledged).toBe(PHONES * MESSAGES_EACH)
+    expect(refusals).toEqual([])
 
     const perRoom = (PHONES / ROOMS) * MESSAGES_EACH
     await vi.waitFor(() => {
@@ -103,11 +113,7 @@ describe('many phones in shared rooms', () => {
     arrivals.forEach((list) => {
       expect(new Set(list.map((arrival) => arrival.key)).size).toBe(list.length)
       expect(list).toHaveLength(perRoom)
-      const lastBySender = new Map<string, number>()
-      for (const { sender, n } of list) {
-        expect(n).toBe((lastBySender.get(sender) ?? -1) + 1)
-        lastBySender.set(sender, n)
-      }
+      expectSenderOrder(list)
     })
 
     // Each start issues a new admin token.
@@ -117,12 +123,7 @@ describe('many phones in shared rooms', () => {
     for (const messages of Object.values(stored.value as Record<string, Record<string, { userId: string; n: number }>>)) {
       const keys = Object.keys(messages).sort()
       expect(keys).toHaveLength(perRoom)
-      const lastBySender = new Map<string, number>()
-      for (const key of keys) {
-        const { userId, n } = messages[key]
-        expect(n).toBe((lastBySender.get(userId) ?? -1) + 1)
-        lastBySender.set(userId, n)
-      }
+      expectSenderOrder(keys.map((key) => ({ key, sender: messages[key].userId, n: messages[key].n })))
     }
   }, 60_000)
 })
