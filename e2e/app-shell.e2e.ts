@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { startBackend, type RunningBackend } from './support/backend'
-import { launchBrowser, openPhone } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { openPhone } from './support/browser'
+import { useBackendAndBrowser } from './support/suite'
 
 describe('the app page on a phone', () => {
-  let backend: RunningBackend
-  let browser: Browser
-
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
+  const suite = useBackendAndBrowser()
 
   it('shows the root element with the brand strip across the top', async () => {
-    const { page, errors, context } = await openPhone(browser)
-    await page.goto(backend.url)
+    const { page, errors, context } = await openPhone(suite.browser)
+    await page.goto(suite.backend.url)
     const strip = page.getByTestId('promobar_gastrolume')
     await strip.waitFor()
     const style = await strip.evaluate((element) => {

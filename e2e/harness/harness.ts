@@ -1,18 +1,7 @@
 // A test-only page (built only for end-to-end runs): the browser platform without any screen,
 // so the tests can drive the socket, sign-in and storage the way the app will.
 import { createNetworkPlatform } from '../../platform/network-platform'
-import type { JsonValue } from '../../platform/transport/types'
-
-export interface Harness {
-  uid: string
-  set(path: string, value: JsonValue): Promise<void>
-  /** Resolves when the value at path equals `expected` (JSON compared), rejects after the limit. */
-  waitFor(path: string, expected: JsonValue, limitMs?: number): Promise<void>
-}
-
-declare global {
-  interface Window { harness?: Harness }
-}
+import './harness-api'
 
 async function start(): Promise<void> {
   const platform = createNetworkPlatform()
