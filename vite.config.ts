@@ -9,6 +9,7 @@ const page = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 // The pages of the build; test-only pages join when the end-to-end run asks for them.
 const pages: Record<string, string> = {
   main: page('./index.html'),
+  storageExport: page('./storage-export.html'),
   ...(process.env.GASTROLUME_TEST_PAGES === '1' ? { harness: page('./e2e/harness/index.html') } : {}),
 }
 

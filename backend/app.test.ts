@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { createDocumentStoreClient } from '../platform/document-store'
 import type { QuerySnapshot } from '../platform/document-store/types'
+import { createDatabaseClient } from '../platform/realtime-database'
 import { SERVER_TIMESTAMP } from '../platform/realtime-database/types'
 import type { DatabaseError } from '../platform/realtime-database/types'
-import type { JsonObject } from '../platform/transport/types'
+import type { ClientConnection, JsonObject } from '../platform/transport/types'
+import { createWebSocketConnection } from '../platform/transport/websocket'
 import { createBackend, type Backend } from './app'
 import { silentLogger } from './log'
 import { adminCommand } from './test-support/admin-http'
@@ -40,6 +42,27 @@ async function rawSocket(): Promise<{ send(text: string): void; next(): Promise<
     },
     close: () => socket.terminate(),
   }
+}
+
+let nextAuthRequest = 1
+
+/** One sign-in request; its answer is the frame with the same `r`. */
+function authRequest(connection: ClientConnection, frame: JsonObject): Promise<JsonObject> {
+  const channel = connection.channel('auth')
+  const r = nextAuthRequest++
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop()
+      reject(new Error(`no answer to ${String(frame.op)}`))
+    }, 5000)
+    const stop = channel.onFrame((answer) => {
+      if (answer.r !== r) return
+      clearTimeout(timer)
+      stop()
+      resolve(answer)
+    })
+    channel.send({ ...frame, r })
+  })
 }
 
 beforeAll(async () => {
@@ -140,6 +163,34 @@ describe('the backend', () => {
         .rejects.toMatchObject({ code: 'permission-denied' })
     } finally {
       stop()
+    }
+  })
+
+  it('starts clients made after the socket opened and its greeting went by, without waiting for a reconnection', async () => {
+    const connection = createWebSocketConnection(socketUrl, { WebSocket, network: null, log: () => {} })
+    const states: boolean[] = []
+    const greetings: JsonObject[] = []
+    const stopStates = connection.onConnectionChange((up) => states.push(up))
+    const stopGreetings = connection.channel('rt').onFrame((frame) => {
+      if (frame.t === 'hello') greetings.push(frame)
+    })
+    try {
+      await vi.waitFor(() => expect(greetings).toHaveLength(1), { timeout: 5000 })
+      stopGreetings()
+      // Like an app that signs in before it opens the databases.
+      const session = await authRequest(connection, { op: 'signInAnonymously', refreshToken: null })
+      await authRequest(connection, { op: 'token', idToken: (session.tokens as JsonObject).idToken as string })
+      const db = createDatabaseClient(connection, { log: () => {} })
+      const documents = createDocumentStoreClient(connection, { log: () => {} })
+      const answers: string[] = []
+      db.ref('params/version/client').once('value').then((snapshot) => answers.push(`tree ${snapshot.exists()}`))
+      documents.collection('translation-texts').get().then(() => answers.push('documents'))
+      await vi.waitFor(() => expect(answers.sort()).toEqual(['documents', 'tree true']), { timeout: 5000 })
+      expect((await db.ref('.info/connected').once('value')).val()).toBe(true)
+      expect(states).toEqual([true])
+    } finally {
+      stopStates()
+      connection.close()
     }
   })
 

@@ -14,9 +14,9 @@ import { createRequestHandler } from './http/request-handler'
 import { createStaticFiles } from './http/static-files'
 import { createStderrLogger, type Logger } from './log'
 import { PushService } from './push/push-service'
+import { trackRequestWriters } from './queues/request-writers'
 import { startQueueWorkers } from './queues/runner'
 import type { WorkerControl } from './queues/types'
-import { trackRequestWriters } from './request-writers'
 import { documentRules } from './rules/document-rules'
 import { createRealtimeRules } from './rules/realtime-rules'
 import type { BackendSettings } from './settings'
@@ -147,12 +147,12 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     })
 
     const workerList = [...auth.workers(), ...subsystemOneWorkers()]
-    const writers = trackRequestWriters(workerList.map((worker) => worker.queue))
+    const writers = trackRequestWriters(workerList)
     cleanups.push(realtime.onWrite(writers.observe))
     const queueWorkers = startQueueWorkers(
       { db, documents: documentStore, now, log: (message, details) => log.info(message, details) },
       workerList,
-      { writers: writers.writerOf },
+      { writers: writers.writers },
     )
     cleanups.push(() => queueWorkers.stop())
 

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { JsonValue } from '../platform/transport/types'
+import { WebSocket } from 'ws'
+import type { JsonObject, JsonValue } from '../platform/transport/types'
+import { adminCommand, adminTokenOf } from './test-support/admin-http'
 import { startChildBackend, type ChildBackend } from './test-support/child-backend'
 import { connectPhone, type TestPhone } from './test-support/phone'
 import { runCli } from './test-support/run-cli'
@@ -9,10 +11,13 @@ const WAIT = { timeout: 20_000, interval: 20 }
 
 let backend: ChildBackend | null = null
 let phones: TestPhone[] = []
+let sockets: RawSession[] = []
 
 afterEach(async () => {
   for (const phone of phones) phone.close()
   phones = []
+  for (const socket of sockets) socket.close()
+  sockets = []
   await backend?.dispose()
   backend = null
 })
@@ -24,7 +29,93 @@ async function storedValue(path: string): Promise<JsonValue> {
   return JSON.parse(result.stdout) as JsonValue
 }
 
+interface RawSession {
+  uid: string
+  idToken: string
+  send(frame: JsonObject): void
+  /** The first frame so far that matches, waiting for one if there is none yet. */
+  answer(match: (frame: JsonObject) => boolean): Promise<JsonObject>
+  close(): void
+}
+
+/**
+ * A bare socket that writes the frames an app would, so the test itself plays
+ * the app whose acks were lost: it signs in (or presents an id token it kept)
+ * and then sends exactly what it is given.
+ */
+async function rawSession(url: string, idToken: string | null = null): Promise<RawSession> {
+  const socket = new WebSocket(url, { handshakeTimeout: WAIT.timeout })
+  const frames: JsonObject[] = []
+  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as JsonObject))
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve())
+    socket.once('error', reject)
+  })
+  const session: RawSession = {
+    uid: '',
+    idToken: idToken ?? '',
+    send: (frame) => socket.send(JSON.stringify(frame)),
+    async answer(match) {
+      await vi.waitFor(() => expect(frames.some(match)).toBe(true), WAIT)
+      return frames.find(match) as JsonObject
+    },
+    close: () => socket.terminate(),
+  }
+  sockets.push(session)
+  if (idToken === null) {
+    session.send({ ch: 'auth', op: 'signInAnonymously', r: 1, refreshToken: null })
+    const signedIn = await session.answer((frame) => frame.ch === 'auth' && frame.r === 1)
+    session.idToken = (signedIn.tokens as JsonObject).idToken as string
+  }
+  session.send({ ch: 'auth', op: 'token', r: 2, idToken: session.idToken })
+  const presented = await session.answer((frame) => frame.ch === 'auth' && frame.r === 2)
+  expect(presented).toMatchObject({ op: 'presented', uid: expect.any(String) })
+  session.uid = presented.uid as string
+  return session
+}
+
 describe('a crash of the server', () => {
+  it('answers a write whose ack it never sent as done when the app sends it again, in the tree and the documents', async () => {
+    backend = await startChildBackend()
+    const before = await rawSession(backend.socketUrl)
+    const room = 'replayed-room'
+    const metadata = { name: room, authorizedUsers: { [before.uid]: true } }
+    const admin = await adminCommand(backend.url, adminTokenOf(backend.dataDir), { op: 'set', path: `room-metadata/${room}`, value: metadata })
+    expect(admin.status).toBe(200)
+    const message: JsonObject = {
+      ch: 'rt', t: 'set', id: 1, path: `room-messages/${room}/-replayed-message`,
+      value: { userId: before.uid, name: 'Guest', message: 'once', type: 'default', read: false, source: 'app', timestamp: { '.sv': 'timestamp' } },
+    }
+    const review: JsonObject = {
+      ch: 'doc', t: 'add', id: 1, collection: 'reviews', data: { userId: before.uid, restoId: 'resto-replayed', rating: 5, text: 'once' },
+    }
+    // The app's client ids survive the reconnection, and so do its frame ids.
+    const write = async (session: RawSession): Promise<JsonObject[]> => {
+      session.send({ ch: 'rt', t: 'hello', client: 'replaying-app' })
+      session.send({ ch: 'doc', t: 'hello', client: 'replaying-app' })
+      session.send(message)
+      session.send(review)
+      return Promise.all([
+        session.answer((frame) => frame.ch === 'rt' && frame.id === 1),
+        session.answer((frame) => frame.ch === 'doc' && frame.id === 1),
+      ])
+    }
+
+    const first = await write(before)
+    expect(first).toEqual([{ ch: 'rt', t: 'ack', id: 1 }, { ch: 'doc', t: 'ack', id: 1, docId: expect.any(String) }])
+    await backend.kill('SIGKILL')
+    await backend.restart()
+
+    const after = await rawSession(backend.socketUrl, before.idToken)
+    expect(await write(after)).toEqual(first)
+    after.send({ ch: 'rt', t: 'listen', id: 2, path: `room-messages/${room}` })
+    after.send({ ch: 'doc', t: 'query', id: 2, collection: 'reviews', where: [['userId', before.uid]] })
+    const messages = await after.answer((frame) => frame.ch === 'rt' && frame.listen === 2)
+    const reviews = await after.answer((frame) => frame.ch === 'doc' && frame.id === 2)
+    expect(Object.keys(messages.value as JsonObject)).toEqual(['-replayed-message'])
+    expect((reviews.docs as JsonObject[]).map((doc) => doc.id)).toEqual([first[1].docId])
+  }, 60_000)
+
   it('loses no acknowledged write, and a connected phone re-subscribes and flushes its queue in order', async () => {
     backend = await startChildBackend()
     const phone = await connectPhone(backend.socketUrl)

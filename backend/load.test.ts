@@ -102,8 +102,8 @@ describe('many phones in shared rooms', () => {
     await backend.kill('SIGKILL')
     await backend.restart()
     await pushing
-    expect(acknowledged).toBe(PHONES * MESSAGES_EACH)
     expect(refusals).toEqual([])
+    expect(acknowledged).toBe(PHONES * MESSAGES_EACH)
 
     const perRoom = (PHONES / ROOMS) * MESSAGES_EACH
     await vi.waitFor(() => {

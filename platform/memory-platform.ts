@@ -6,6 +6,10 @@ import { createMemoryFunctions, type MemoryFunctions } from './functions/memory'
 import { createMemoryPush, type MemoryPush } from './push/memory'
 import { createMemoryLocalDatabases } from './local-database/memory'
 import { createMemoryKeyValue } from './key-value/memory'
+import { createMemoryDevice, type MemoryDevice } from './device/memory'
+import { createMemoryUi, type MemoryUi } from './ui/memory'
+import { createTelemetry } from './telemetry'
+import { createMemoryRemoteConfig, type MemoryRemoteConfig } from './remote-config/memory'
 import type { LoopbackClient } from './transport/loopback'
 
 export interface MemoryPlatform extends Platform {
@@ -13,6 +17,9 @@ export interface MemoryPlatform extends Platform {
   backend: { realtime: MemoryRealtime; documents: MemoryDocuments; auth: MemoryAuth }
   functions: MemoryFunctions
   push: MemoryPush
+  device: MemoryDevice
+  ui: MemoryUi
+  remoteConfig: MemoryRemoteConfig
   /** Takes this phone's connections down or up. */
   setOnline(online: boolean): void
 }
@@ -44,6 +51,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     push: createMemoryPush(),
     localDatabases: createMemoryLocalDatabases(),
     keyValue: createMemoryKeyValue(),
+    device: createMemoryDevice(),
+    ui: createMemoryUi(),
+    telemetry: createTelemetry({ now: options.now }),
+    remoteConfig: createMemoryRemoteConfig(),
     setOnline(online) {
       for (const connection of connections) connection.setOnline(online)
     },

@@ -7,6 +7,10 @@ import { createNetworkFunctions } from './functions/network'
 import { createNetworkPush } from './push/network'
 import { createBrowserLocalDatabases } from './local-database/browser'
 import { createBrowserKeyValue } from './key-value/browser'
+import { createBrowserDevice } from './device/browser'
+import { createBrowserUi } from './ui/browser'
+import { createTelemetry } from './telemetry'
+import { createBrowserRemoteConfig } from './remote-config/browser'
 
 /** The phone's platform: one socket to the backend that served the page, and the browser's own storage. */
 export function createNetworkPlatform(location: Location = window.location): Platform {
@@ -28,5 +32,9 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     push: createNetworkPush(connection),
     localDatabases: createBrowserLocalDatabases(),
     keyValue: createBrowserKeyValue(),
+    device: createBrowserDevice({ keyValue: createBrowserKeyValue() }),
+    ui: createBrowserUi(),
+    telemetry: createTelemetry(),
+    remoteConfig: createBrowserRemoteConfig(),
   }
 }

@@ -5,6 +5,10 @@ import type { KeyValueStorage } from './key-value/types'
 import type { AuthClient, NativePhoneAuth } from './auth/types'
 import type { FunctionsClient } from './functions/types'
 import type { PushClient } from './push/types'
+import type { Device } from './device/types'
+import type { ScreenUi } from './ui/types'
+import type { Telemetry } from './telemetry'
+import type { RemoteConfig } from './remote-config/types'
 
 /**
  * Every platform facility the app uses, chosen once by the boot file (network
@@ -20,4 +24,8 @@ export interface Platform {
   push: PushClient
   localDatabases: LocalDatabaseFactory
   keyValue: KeyValueStorage
+  device: Device
+  ui: ScreenUi
+  telemetry: Telemetry
+  remoteConfig: RemoteConfig
 }

@@ -1,11 +1,13 @@
-import type { RealtimeStorage, TreeChange } from '../../platform/realtime-database/server-types'
+import type { RealtimeStorage, TreeChange, WriteReceipt } from '../../platform/realtime-database/server-types'
 import type { JsonValue } from '../../platform/transport/types'
 import type { SqliteDatabase } from './sqlite'
 import { ancestorsOf, buildTree, flattenLeaves, joinPath, normalizePath, type Leaf } from './tree-leaves'
+import { ReceiptTable, type ReceiptLimits } from './write-receipts'
 
 /**
  * The realtime tree in SQLite, one row per leaf (see tree-leaves.ts). `commit`
- * runs all its changes in one transaction, and the database is opened with
+ * runs all its changes in one transaction, with the receipt of the write that
+ * made them (see write-receipts.ts), and the database is opened with
  * `synchronous = FULL`, so the changes are durable when it returns.
  */
 export class SqliteRealtimeStorage implements RealtimeStorage {
@@ -14,9 +16,10 @@ export class SqliteRealtimeStorage implements RealtimeStorage {
   private readonly deleteBelow
   private readonly deleteAll
   private readonly insertLeaf
-  private readonly commitAll: (changes: TreeChange[]) => void
+  private readonly receipts: ReceiptTable
+  private readonly commitAll: (changes: TreeChange[], receipt: WriteReceipt | undefined) => void
 
-  constructor(database: SqliteDatabase) {
+  constructor(database: SqliteDatabase, receiptLimits?: ReceiptLimits) {
     database.exec('CREATE TABLE IF NOT EXISTS tree_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID')
     this.selectAll = database.prepare<[], [string, string]>('SELECT path, value FROM tree_leaves').raw(true)
     this.deleteExact = database.prepare<[string]>('DELETE FROM tree_leaves WHERE path = ?')
@@ -24,8 +27,10 @@ export class SqliteRealtimeStorage implements RealtimeStorage {
     this.deleteBelow = database.prepare<[string, string]>('DELETE FROM tree_leaves WHERE path >= ? AND path < ?')
     this.deleteAll = database.prepare('DELETE FROM tree_leaves')
     this.insertLeaf = database.prepare<[string, string]>('INSERT OR REPLACE INTO tree_leaves (path, value) VALUES (?, ?)')
-    this.commitAll = database.transaction((changes: TreeChange[]) => {
+    this.receipts = new ReceiptTable(database, 'tree_receipts', receiptLimits)
+    this.commitAll = database.transaction((changes: TreeChange[], receipt: WriteReceipt | undefined) => {
       for (const change of changes) this.apply(change)
+      if (receipt) this.receipts.record(receipt)
     })
   }
 
@@ -34,8 +39,12 @@ export class SqliteRealtimeStorage implements RealtimeStorage {
     return buildTree(leaves)
   }
 
-  commit(changes: TreeChange[]): void {
-    if (changes.length > 0) this.commitAll(changes)
+  commit(changes: TreeChange[], receipt?: WriteReceipt): void {
+    if (changes.length > 0 || receipt) this.commitAll(changes, receipt)
+  }
+
+  loadReceipts(): WriteReceipt[] {
+    return this.receipts.loadAll()
   }
 
   /** Replaces the node at the change's path, priority included. */

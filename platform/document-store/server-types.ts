@@ -10,10 +10,16 @@ export interface DocumentChange {
   data: StoredDocument | null
 }
 
+export type { WriteReceipt } from '../transport/write-memory'
+import type { WriteReceipt } from '../transport/write-memory'
+
 /** Durable storage behind the server; `commit` has made the changes durable when it returns. */
 export interface DocumentStorage {
   load(): DocumentChange[]
-  commit(changes: DocumentChange[]): void
+  /** Stores the changes and, when given, the receipt of the write that made them, all or nothing. */
+  commit(changes: DocumentChange[], receipt?: WriteReceipt): void
+  /** The receipts still kept (a bounded window of the latest), oldest first; absent when none are kept. */
+  loadReceipts?(): WriteReceipt[]
 }
 
 export interface DocumentAccessRequest {

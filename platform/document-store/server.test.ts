@@ -4,7 +4,7 @@ import { createLoopbackHub } from '../transport/loopback'
 import type { JsonObject } from '../transport/types'
 import { createDocumentStoreClient } from './client'
 import { DocumentServer, type DocumentServerOptions } from './server'
-import type { DocumentChange, DocumentStorage } from './server-types'
+import type { DocumentChange, DocumentStorage, WriteReceipt } from './server-types'
 
 function serve(options: DocumentServerOptions = {}) {
   const log = vi.fn()
@@ -30,17 +30,27 @@ function serve(options: DocumentServerOptions = {}) {
   }
 }
 
-function memoryStorage(initial: DocumentChange[] = []): DocumentStorage & { commits: DocumentChange[][]; failNext: boolean } {
+/** Storage that outlives the servers made on it: each new one loads what the earlier ones committed. */
+function memoryStorage(
+  initial: DocumentChange[] = [],
+): DocumentStorage & { commits: DocumentChange[][]; receipts: WriteReceipt[]; failNext: boolean } {
   return {
     commits: [],
+    receipts: [],
     failNext: false,
-    load: () => initial,
-    commit(changes) {
+    load() {
+      return [...initial, ...this.commits.flat()]
+    },
+    commit(changes, receipt) {
       if (this.failNext) {
         this.failNext = false
         throw new Error('disk full')
       }
       this.commits.push(changes)
+      if (receipt) this.receipts.push(receipt)
+    },
+    loadReceipts() {
+      return [...this.receipts]
     },
   }
 }
@@ -98,6 +108,50 @@ describe('storage', () => {
     await expect(documents.collection('reviews').doc('r').set({ rating: 1 })).rejects.toMatchObject({ code: 'unavailable' })
     expect(server.getDocument('reviews', 'r')).toBeNull()
     expect(log).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, JsonObject]>([
+    ['add', { t: 'add', id: 7, collection: 'reviews', data: { rating: 4 } }],
+    ['transaction', {
+      t: 'commit', id: 7, writes: [{ kind: 'set', collection: 'reviews', doc: 'r1', data: { rating: 4 }, merge: false }],
+      reads: [{ collection: 'reviews', doc: 'r1', version: null }],
+    }],
+  ])('after a restart, answers a re-sent %s as done, from its receipt', async (_, write) => {
+    const storage = memoryStorage()
+    const before = serve({ storage })
+    before.raw.channel('doc').send({ t: 'hello', client: 'phone-1' })
+    const answer = await before.exchange(write)
+    expect(answer).toMatchObject({ t: 'ack', id: 7 })
+    before.server.close()
+
+    const after = serve({ storage })
+    after.raw.channel('doc').send({ t: 'hello', client: 'phone-1' })
+    expect(await after.exchange(write)).toEqual(answer)
+    expect(storage.commits).toHaveLength(1)
+    expect((await after.documents.collection('reviews').get()).size).toBe(1)
+  })
+
+  it('keeps no receipt for a session that never said hello', async () => {
+    const storage = memoryStorage()
+    const { exchange } = serve({ storage })
+    await exchange({ t: 'add', id: 1, collection: 'reviews', data: { rating: 4 } })
+    expect(storage.commits).toHaveLength(1)
+    expect(storage.receipts).toEqual([])
+  })
+
+  it('skips stored receipts it cannot read, with one log line', async () => {
+    const storage = memoryStorage()
+    storage.receipts.push(
+      { client: 'phone-1', id: 1, answer: { t: 'ack', id: 2 } },
+      { client: 'phone-1', id: 2, answer: { t: 'ack' } },
+      { client: 'phone-1', id: 3, answer: { t: 'ack', id: 3, docId: 'kept' } },
+    )
+    const { raw, exchange, log } = serve({ storage })
+    expect(log).toHaveBeenCalledTimes(1)
+    expect(String(log.mock.calls[0][0])).toContain('2 unreadable')
+    raw.channel('doc').send({ t: 'hello', client: 'phone-1' })
+    expect(await exchange({ t: 'add', id: 3, collection: 'reviews', data: {} })).toEqual({ t: 'ack', id: 3, docId: 'kept' })
+    expect(storage.commits).toEqual([])
   })
 
   it('stores every document of a transaction in one commit', async () => {

@@ -10,7 +10,7 @@ import {
 import {
   allowAllDocuments,
   type DocumentAccessRequest, type DocumentChange, type DocumentRules, type DocumentStorage,
-  type DocumentWriteObserver, type StoredDocument,
+  type DocumentWriteObserver, type StoredDocument, type WriteReceipt,
 } from './server-types'
 import { WriteMemory } from './server-write-memory'
 import { timestampPartsFromMillis } from './values'
@@ -33,6 +33,15 @@ export interface AcceptOptions {
 
 const DEFAULT_MAX_DOCUMENT_BYTES = 1_048_576
 const MAX_LISTENERS_PER_CONNECTION = 1000
+
+type Answer = Extract<ServerFrame, { t: 'ack' | 'error' }>
+
+/** A write an app asked for: what it changes, and what it is answered when it succeeds. */
+interface WriteRequest {
+  ack: Extract<ServerFrame, { t: 'ack' }>
+  writes: readonly WireWrite[]
+  reads: readonly WireRead[]
+}
 
 interface StoredEntry {
   data: StoredDocument
@@ -137,6 +146,9 @@ export class DocumentServer {
     for (const change of storage.load()) {
       if (change.data) this.store(change.collection, change.id, change.data)
     }
+    // Answers kept from before a restart, so writes re-sent after a crash are not applied again.
+    const unreadable = this.memory.restore(storage.loadReceipts?.() ?? [])
+    if (unreadable > 0) this.log(`ignored ${unreadable} unreadable write receipt(s)`)
   }
 
   private nextVersion(): string {
@@ -210,15 +222,15 @@ export class DocumentServer {
       case 'add':
         this.answerWrite(session, frame.id, () => {
           const docId = this.unusedId(frame.collection)
-          this.commit(session, [{ kind: 'set', collection: frame.collection, doc: docId, data: frame.data, merge: false }], [])
-          return docId
+          return {
+            ack: { t: 'ack', id: frame.id, docId },
+            writes: [{ kind: 'set', collection: frame.collection, doc: docId, data: frame.data, merge: false }],
+            reads: [],
+          }
         })
         return
       case 'commit':
-        this.answerWrite(session, frame.id, () => {
-          this.commit(session, frame.writes, frame.reads)
-          return undefined
-        })
+        this.answerWrite(session, frame.id, () => ({ ack: { t: 'ack', id: frame.id }, writes: frame.writes, reads: frame.reads }))
         return
       case 'listen-doc':
       case 'listen-query':
@@ -231,16 +243,18 @@ export class DocumentServer {
   }
 
   /** Runs a write once per request of an app, and gives a re-sent one the answer it already had. */
-  private answerWrite(session: Session, id: number, write: () => string | undefined): void {
+  private answerWrite(session: Session, id: number, prepare: () => WriteRequest): void {
     const recalled = this.memory.recall(session.client, id)
     if (recalled) {
       this.send(session, recalled)
       return
     }
-    let outcome: Extract<ServerFrame, { t: 'ack' | 'error' }>
+    let outcome: Answer
     try {
-      const docId = write()
-      outcome = docId === undefined ? { t: 'ack', id } : { t: 'ack', id, docId }
+      const { ack, writes, reads } = prepare()
+      const receipt = session.client === null ? undefined : { client: session.client, id, answer: ack as JsonObject }
+      this.commit(session, writes, reads, receipt)
+      outcome = ack
     } catch (error) {
       if (!(error instanceof DocumentError)) throw error
       outcome = { t: 'error', id, code: error.code, message: error.message }
@@ -300,13 +314,15 @@ export class DocumentServer {
     return id
   }
 
-  private commit(session: Session, writes: readonly WireWrite[], reads: readonly WireRead[]): void {
+  /** Applies the writes; the receipt is stored with them, so the answer survives exactly when they do. */
+  private commit(session: Session, writes: readonly WireWrite[], reads: readonly WireRead[], receipt: WriteReceipt | undefined): void {
     for (const read of reads) {
       const current = this.entry(read.collection, read.doc)?.version ?? null
       if (current !== read.version) {
         throw new DocumentError('aborted', `${read.collection}/${read.doc} changed since it was read`)
       }
     }
+    // Nothing to store: a re-sent copy of a transaction that only read is just checked again.
     if (writes.length === 0) return
     const stamp = timestampPartsFromMillis(this.now())
     const planned = planCommit((collection, id) => this.entry(collection, id)?.data ?? null, writes, stamp, this.maxDocumentBytes)
@@ -318,7 +334,7 @@ export class DocumentServer {
     const changes: DocumentChange[] = planned.map(({ collection, id, after }) => ({ collection, id, data: after }))
     if (this.storage) {
       try {
-        this.storage.commit(changes)
+        this.storage.commit(changes, receipt)
       } catch (error) {
         this.log(`storage commit of ${changes.length} document(s) failed`, error)
         throw new DocumentError('unavailable', 'the write could not be stored')

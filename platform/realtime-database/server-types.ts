@@ -50,6 +50,9 @@ export interface TreeChange {
   priority?: string | number | null
 }
 
+export type { WriteReceipt } from '../transport/write-memory'
+import type { WriteReceipt } from '../transport/write-memory'
+
 /**
  * Durable storage behind the server. `commit` must have made the changes durable
  * when it returns (the write is acknowledged only after); it throws on failure.
@@ -57,7 +60,10 @@ export interface TreeChange {
 export interface RealtimeStorage {
   /** The whole stored tree at start (values with '.priority' where one was set). */
   load(): JsonValue
-  commit(changes: TreeChange[]): void
+  /** Stores the changes and, when given, the receipt of the write that made them, all or nothing. */
+  commit(changes: TreeChange[], receipt?: WriteReceipt): void
+  /** The receipts still kept (a bounded window of the latest), oldest first; absent when none are kept. */
+  loadReceipts?(): WriteReceipt[]
 }
 
 /** Observes committed writes on the server (queue workers, push triggers). */

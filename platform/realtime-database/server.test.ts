@@ -2,9 +2,9 @@
 import { describe, it, expect, vi } from 'vitest'
 import { createLoopbackHub } from '../transport/loopback'
 import type { JsonObject, JsonValue } from '../transport/types'
-import { nodeFromJson, nodeHash } from './engine/node'
+import { nodeFromJson, nodeHash, nodeToExport, TreeNode } from './engine/node'
 import { RealtimeServer, type RealtimeServerOptions } from './server'
-import type { RealtimeRules, RealtimeStorage, RealtimeWriteRequest, TreeChange } from './server-types'
+import type { RealtimeRules, RealtimeStorage, RealtimeWriteRequest, TreeChange, WriteReceipt } from './server-types'
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -33,6 +33,32 @@ function rawClient(server: RealtimeServer, options: { privileged?: boolean } = {
 
 function server(options: RealtimeServerOptions = {}): RealtimeServer {
   return new RealtimeServer({ log: () => undefined, ...options })
+}
+
+/** Storage that outlives the servers made on it, keeping receipts with the changes as the real one does. */
+function lastingStorage(receipts: WriteReceipt[] = []): RealtimeStorage & { receipts: WriteReceipt[]; commits: number } {
+  let tree = TreeNode.EMPTY
+  return {
+    receipts,
+    commits: 0,
+    load: () => nodeToExport(tree),
+    commit(changes, receipt) {
+      this.commits++
+      for (const change of changes) tree = tree.setPath(change.path, nodeFromJson(change.value))
+      if (receipt) this.receipts.push(receipt)
+    },
+    loadReceipts() {
+      return [...this.receipts]
+    },
+  }
+}
+
+/** A client that says hello with a fixed client id, as an app does again after each reconnection. */
+async function namedClient(realtime: RealtimeServer, client: string) {
+  const raw = rawClient(realtime)
+  await settle()
+  raw.send({ t: 'hello', client })
+  return raw
 }
 
 describe('malformed frames', () => {
@@ -219,6 +245,50 @@ describe('listens and transactions', () => {
     again.send({ t: 'hello', client: 'phone-1' })
     expect(await again.exchange({ t: 'tx', id: 9, path: 'n', base, value: 1 })).toEqual([{ t: 'ack', id: 9 }])
     expect(realtime.get('n')).toBe(1)
+  })
+
+  // Rules that refuse a second copy of a message, as the chat rules do.
+  const writeOnce: RealtimeRules = { canRead: () => true, canWrite: ({ path, before }) => before.get(path) === null }
+
+  it.each<[string, JsonObject]>([
+    ['message set (allowed once by the rules)', { t: 'set', id: 7, path: 'room/m1', value: 'hi' }],
+    ['transaction', { t: 'tx', id: 7, path: 'n', base: nodeHash(nodeFromJson(null)), value: 1 }],
+  ])('after a restart, answers a re-sent %s as done, from its receipt', async (_, write) => {
+    const storage = lastingStorage()
+    const before = server({ storage, rules: writeOnce })
+    expect(await (await namedClient(before, 'phone-1')).exchange(write)).toEqual([{ t: 'ack', id: 7 }])
+    before.close()
+
+    const after = server({ storage, rules: writeOnce })
+    expect(await (await namedClient(after, 'phone-1')).exchange(write)).toEqual([{ t: 'ack', id: 7 }])
+    expect(storage.commits).toBe(1)
+    // The receipt is the app's own: another app with the same frame id is not answered from it.
+    expect(await (await namedClient(after, 'phone-2')).exchange(write)).not.toEqual([{ t: 'ack', id: 7 }])
+  })
+
+  it('keeps no receipt for a session that never said hello', async () => {
+    const storage = lastingStorage()
+    const client = rawClient(server({ storage }))
+    await settle()
+    await client.exchange({ t: 'set', id: 1, path: 'a', value: 1 })
+    expect(storage.commits).toBe(1)
+    expect(storage.receipts).toEqual([])
+  })
+
+  it('skips stored receipts it cannot read, with one log line', async () => {
+    const log = vi.fn()
+    const storage = lastingStorage([
+      { client: 'phone-1', id: 1, answer: { t: 'ack', id: 2 } },
+      { client: 'phone-1', id: 2, answer: {} },
+      { client: 'phone-1', id: 3, answer: { t: 'ack', id: 3 } },
+    ])
+    const realtime = server({ storage, log })
+    expect(log).toHaveBeenCalledTimes(1)
+    expect(log.mock.calls[0][1]).toEqual({ count: 2 })
+    const client = await namedClient(realtime, 'phone-1')
+    expect(await client.exchange({ t: 'set', id: 3, path: 'a', value: 1 })).toEqual([{ t: 'ack', id: 3 }])
+    expect(await client.exchange({ t: 'set', id: 1, path: 'a', value: 1 })).toEqual([{ t: 'ack', id: 1 }])
+    expect(storage.commits).toBe(1)
   })
 
   it('stops serving a connection once closed', async () => {

@@ -9,6 +9,7 @@ import {
 } from './protocol'
 import {
   allowEverything, type ReadQuery, type RealtimeRules, type RealtimeStorage, type TreeChange, type TreeReader, type TreeWriteObserver,
+  type WriteReceipt,
 } from './server-types'
 import { ListenIndex, type CommittedChange, type ListenRecord } from './server-listens'
 import { WriteMemory } from './server-write-memory'
@@ -74,6 +75,9 @@ export class RealtimeServer {
     this.maxValueBytes = options.maxValueBytes ?? DEFAULT_MAX_VALUE_BYTES
     this.log = options.log ?? defaultLog
     this.tree = this.storage ? nodeFromJson(this.storage.load()) : TreeNode.EMPTY
+    // Answers kept from before a restart, so writes re-sent after a crash are not applied again.
+    const unreadable = this.memory.restore(this.storage?.loadReceipts?.() ?? [])
+    if (unreadable > 0) this.log('ignored unreadable write receipts', { count: unreadable })
   }
 
   accept(connection: ServerConnection, options: { privileged?: boolean } = {}): void {
@@ -232,11 +236,12 @@ export class RealtimeServer {
       let after = base
       for (const change of planned) after = after.setPath(change.path, change.node)
       this.checkWrite(session, planned, base, after)
-      this.commit(planned)
+      const ack: Extract<ServerFrame, { t: 'ack' }> = { t: 'ack', id: frame.id }
+      this.commit(planned, session.client === null ? undefined : { client: session.client, id: frame.id, answer: ack })
       this.tree = after
       for (const { session: target, frame: change } of this.listens.changesFor(planned, after)) this.send(target, change)
       this.notify(planned, session.connection.uid)
-      this.finish(session, { t: 'ack', id: frame.id })
+      this.finish(session, ack)
     } catch (error) {
       const code = isDatabaseError(error) ? error.code : 'INTERNAL'
       if (!isDatabaseError(error)) this.log('write failed', { connection: session.connection.id, path: frame.path, error: String(error) })
@@ -309,13 +314,14 @@ export class RealtimeServer {
     }
   }
 
-  private commit(planned: CommittedChange[]): void {
+  /** Stores the changes with the write's receipt, so the answer survives exactly when the write does. */
+  private commit(planned: CommittedChange[], receipt: WriteReceipt | undefined): void {
     if (!this.storage) return
     const changes: TreeChange[] = planned.map((change) => ({
       path: change.path, value: nodeToExport(change.node), priority: change.node.priority,
     }))
     try {
-      this.storage.commit(changes)
+      this.storage.commit(changes, receipt)
     } catch (error) {
       this.log('storage commit failed', { paths: planned.map((change) => change.path), error: String(error) })
       throw refusal('INTERNAL', 'The write could not be stored')

@@ -11,3 +11,25 @@ export interface CrashReporter {
   /** What was reported so far, newest last (the debug page and tests read it). */
   reports(): readonly CrashReport[]
 }
+
+export interface CrashReporterOptions {
+  now?: () => number
+  /** Oldest reports are dropped past this many, so a long session cannot grow without end. */
+  limit?: number
+}
+
+/** A crash reporter that keeps its reports on the phone, for the debug page and tests. */
+export function createCrashReporter(options: CrashReporterOptions = {}): CrashReporter {
+  const now = options.now ?? Date.now
+  const limit = options.limit ?? 200
+  const kept: CrashReport[] = []
+  return {
+    recordNonFatal(message, stack) {
+      kept.push({ message, stack, at: now() })
+      if (kept.length > limit) kept.splice(0, kept.length - limit)
+    },
+    // The user id is only attached to reports by a real service; the recorder has nowhere to send it.
+    setUserId() {},
+    reports: () => kept,
+  }
+}

@@ -1,0 +1,78 @@
+/**
+ * The analytics facility: events, screens, the user id and user properties.
+ * This recorder keeps what it was told on the phone (the debug page and tests
+ * read it); nothing is sent anywhere.
+ */
+export type AnalyticsProperties = Record<string, unknown>
+
+export interface RecordedEvent {
+  name: string
+  properties: AnalyticsProperties
+  /** The screen that was current when the event was logged. */
+  screen: string | null
+  at: number
+}
+
+export interface RecordedScreen {
+  name: string
+  at: number
+}
+
+export interface AnalyticsRecorder {
+  logEvent(name: string, properties: Readonly<AnalyticsProperties>): void
+  setCurrentScreen(name: string): void
+  setUserId(id: string | null): void
+  setUserProperty(key: string, value: string | null): void
+  /** While off, events and screens are dropped, as a real service would. */
+  setCollectionEnabled(enabled: boolean): void
+
+  events(): readonly RecordedEvent[]
+  screens(): readonly RecordedScreen[]
+  currentScreen(): string | null
+  userId(): string | null
+  userProperties(): Readonly<Record<string, string | null>>
+  collectionEnabled(): boolean
+}
+
+export interface AnalyticsRecorderOptions {
+  now?: () => number
+  /** Oldest events and screens are dropped past this many each. */
+  limit?: number
+}
+
+export function createAnalyticsRecorder(options: AnalyticsRecorderOptions = {}): AnalyticsRecorder {
+  const now = options.now ?? Date.now
+  const limit = options.limit ?? 500
+  const events: RecordedEvent[] = []
+  const screens: RecordedScreen[] = []
+  const properties: Record<string, string | null> = {}
+  let screen: string | null = null
+  let userId: string | null = null
+  let enabled = true
+
+  const keep = <T>(list: T[], item: T) => {
+    list.push(item)
+    if (list.length > limit) list.splice(0, list.length - limit)
+  }
+
+  return {
+    logEvent(name, eventProperties) {
+      if (!enabled) return
+      // A copy: callers go on changing their maps after the event.
+      keep(events, { name, properties: { ...eventProperties }, screen, at: now() })
+    },
+    setCurrentScreen(name) {
+      screen = name
+      if (enabled) keep(screens, { name, at: now() })
+    },
+    setUserId(id) { userId = id },
+    setUserProperty(key, value) { properties[key] = value },
+    setCollectionEnabled(on) { enabled = on },
+    events: () => events,
+    screens: () => screens,
+    currentScreen: () => screen,
+    userId: () => userId,
+    userProperties: () => properties,
+    collectionEnabled: () => enabled,
+  }
+}
