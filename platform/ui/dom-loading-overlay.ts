@@ -8,8 +8,7 @@ const BOX_STYLE = 'display:flex;flex-direction:column;align-items:center;gap:10p
   'background:rgba(0,0,0,0.7);color:#fff;font-size:14px;text-align:center;max-width:80%'
 const SPINNER_STYLE = 'width:28px;height:28px;border-radius:50%;border:3px solid rgba(255,255,255,0.3);' +
   'border-top-color:#fff;animation:app-loading-spin 0.8s linear infinite'
-const KEYFRAMES_ID = 'app-loading-keyframes'
-const KEYFRAMES = '@keyframes app-loading-spin{to{transform:rotate(360deg)}}'
+// The spinner's keyframes live in the style sheet: the page's policy refuses inline <style> elements.
 
 function spinner(doc: Document): HTMLElement {
   const element = doc.createElement('div')
@@ -36,12 +35,6 @@ export function createDomLoadingOverlay(doc: Document = document): LoadingOverla
     element.setAttribute('role', 'progressbar')
     element.setAttribute('aria-busy', 'true')
     element.style.cssText = BACKDROP_STYLE
-    if (!doc.getElementById(KEYFRAMES_ID)) {
-      const keyframes = doc.createElement('style')
-      keyframes.id = KEYFRAMES_ID
-      keyframes.textContent = KEYFRAMES
-      doc.head.appendChild(keyframes)
-    }
     for (const type of ['click', 'pointerdown', 'touchstart']) {
       element.addEventListener(type, (event) => { event.stopPropagation() })
     }

@@ -1,0 +1,91 @@
+import MessageFormat from '@messageformat/core'
+import { ref, type Ref } from 'vue'
+import { BUNDLED_CATALOGUES, type Catalogue } from './catalogues'
+import { escapeMarkup } from './escape-markup'
+import { DEFAULT_LANGUAGE, pluralLocaleOf, resolveLanguageKey, type LanguageKey } from './language-keys'
+
+export type TranslationParams = Readonly<Record<string, string | number | boolean | null | undefined>>
+export type TranslationErrorReporter = (context: string, error: unknown) => void
+
+type Formatter = (params: Record<string, unknown>) => string
+
+/**
+ * Looks texts up by their English wording in the current language, then in
+ * the default one; a text no catalogue holds shows as written. Texts with
+ * parameters use message-format syntax (`{count, plural, one {# card} other {# cards}}`).
+ */
+export class Translator {
+  private readonly current: Ref<LanguageKey> = ref(DEFAULT_LANGUAGE)
+  private readonly formatters = new Map<string, Formatter | null>()
+  private readonly messageFormats = new Map<string, MessageFormat>()
+
+  constructor(
+    private readonly catalogues: Readonly<Record<LanguageKey, Catalogue>> = BUNDLED_CATALOGUES,
+    private readonly report: TranslationErrorReporter = (context, error) => console.error(context, error),
+  ) {}
+
+  /** The language in use (reactive). */
+  get language(): LanguageKey {
+    return this.current.value
+  }
+
+  /** Switches to the catalogue for this language or alias (unknown ones give the default); returns the key used. */
+  use(language: string | null | undefined): LanguageKey {
+    const key = resolveLanguageKey(language)
+    this.current.value = key
+    return key
+  }
+
+  /** The text in the current language, parameters inserted as given: for text nodes. */
+  readonly t = (text: string, params?: TranslationParams): string => this.format(text, params, false)
+
+  /** The same for translated markup: parameters are escaped before they are inserted. */
+  readonly tMarkup = (text: string, params?: TranslationParams): string => this.format(text, params, true)
+
+  has(text: string, language: LanguageKey = this.current.value): boolean {
+    return Object.hasOwn(this.catalogues[language], text)
+  }
+
+  private format(text: string, params: TranslationParams | undefined, escape: boolean): string {
+    const language = this.current.value
+    const [wording, wordingLanguage] = this.lookUp(text, language)
+    if (!params) return wording
+    const formatter = this.formatterFor(wording, wordingLanguage)
+    if (!formatter) return wording
+    const values: Record<string, unknown> = {}
+    for (const [name, value] of Object.entries(params)) values[name] = escape && typeof value === 'string' ? escapeMarkup(value) : value
+    try {
+      return formatter(values)
+    } catch (error) {
+      this.report(`translate: "${text}"`, error)
+      return wording
+    }
+  }
+
+  private lookUp(text: string, language: LanguageKey): [string, LanguageKey] {
+    if (this.has(text, language)) return [this.catalogues[language][text], language]
+    if (this.has(text, DEFAULT_LANGUAGE)) return [this.catalogues[DEFAULT_LANGUAGE][text], DEFAULT_LANGUAGE]
+    // A text shown as written is the English wording.
+    return [text, DEFAULT_LANGUAGE]
+  }
+
+  private formatterFor(wording: string, language: LanguageKey): Formatter | null {
+    const cacheKey = `${language}\u0000${wording}`
+    if (this.formatters.has(cacheKey)) return this.formatters.get(cacheKey) ?? null
+    let formatter: Formatter | null = null
+    try {
+      formatter = this.messageFormatFor(language).compile(wording) as Formatter
+    } catch (error) {
+      this.report(`translate: cannot read the message format of "${wording}"`, error)
+    }
+    this.formatters.set(cacheKey, formatter)
+    return formatter
+  }
+
+  private messageFormatFor(language: LanguageKey): MessageFormat {
+    const locale = pluralLocaleOf(language)
+    let messageFormat = this.messageFormats.get(locale)
+    if (!messageFormat) this.messageFormats.set(locale, (messageFormat = new MessageFormat(locale)))
+    return messageFormat
+  }
+}

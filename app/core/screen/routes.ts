@@ -1,0 +1,48 @@
+import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { defineComponent, type Component } from 'vue'
+import { STATE_TABLE, isTabView, type StateDefinition } from './state-table'
+import { patternOf } from './state-params'
+import { templateFor } from './template-registry'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    state?: StateDefinition
+  }
+}
+
+/** Addresses that name no state render nothing: the first screen is opened by start-up. */
+export const UNMATCHED_ROUTE = 'unmatched'
+const Nothing = defineComponent({ name: 'UnmatchedAddress', render: () => null })
+
+const FRAME_PREFIX = '/tab/'
+
+function tabChild(state: StateDefinition): RouteRecordRaw {
+  const path = patternOf(state).path
+  if (!path.startsWith(FRAME_PREFIX) || !isTabView(state.view)) throw new Error(`${state.name} is no state of the tab frame`)
+  const components: Record<string, Component> = { [state.view]: templateFor(state.template) }
+  return { path: path.slice(FRAME_PREFIX.length), name: state.name, components, meta: { state } }
+}
+
+/** One route per state; the `tab.` states are children of the frame's `/tab`, each in its named view. */
+export function buildRoutes(states: readonly StateDefinition[] = STATE_TABLE): RouteRecordRaw[] {
+  const frame = states.find((state) => state.abstract)
+  const routes: RouteRecordRaw[] = []
+  if (frame) {
+    routes.push({
+      path: frame.url,
+      component: templateFor(frame.template),
+      meta: { state: frame },
+      children: states.filter((state) => state.name.startsWith(`${frame.name}.`)).map(tabChild),
+    })
+  }
+  for (const state of states) {
+    if (state.abstract || (frame && state.name.startsWith(`${frame.name}.`))) continue
+    routes.push({ path: patternOf(state).path, name: state.name, component: templateFor(state.template), meta: { state } })
+  }
+  routes.push({ path: '/:unmatched(.*)*', name: UNMATCHED_ROUTE, component: Nothing })
+  return routes
+}
+
+export function createScreenRouter(history: RouterHistory): Router {
+  return createRouter({ history, routes: buildRoutes() })
+}
