@@ -6,17 +6,17 @@ import vue from '@vitejs/plugin-vue'
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 
-// The pages of the build; test-only pages join when the end-to-end run asks for them.
-const pages: Record<string, string> = {
+// The pages of the build; the test-only page joins in the end-to-end build (`--mode e2e`).
+const pagesFor = (mode: string): Record<string, string> => ({
   main: page('./index.html'),
   storageExport: page('./storage-export.html'),
-  ...(process.env.GASTROLUME_TEST_PAGES === '1' ? { harness: page('./e2e/harness/index.html') } : {}),
-}
+  ...(mode === 'e2e' ? { harness: page('./e2e/harness/index.html') } : {}),
+})
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000, rollupOptions: { input: pages } },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 2000, rollupOptions: { input: pagesFor(mode) } },
   test: {
     environment: 'happy-dom',
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'backend/**/*.test.ts', 'test/**/*.test.ts'],
@@ -24,4 +24,4 @@ export default defineConfig({
     testTimeout: 20000,
     pool: 'forks',
   },
-})
+}))

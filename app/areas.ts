@@ -3,6 +3,9 @@ import { registerParamsServices } from './core/params/register'
 import { registerUtilsServices } from './core/utils/register'
 import { registerSessionServices } from './core/session/register'
 import { registerAnalyticsServices } from './core/analytics/register'
+import { registerWidgetServices } from './core/widgets/register'
+import { registerNotificationServices } from './core/push/register'
+import { registerStartupServices } from './core/startup/register'
 
 /** Registers one area's service factories; nothing is created until first asked for. */
 export type ServiceRegistration = (services: Container) => void
@@ -13,4 +16,8 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerUtilsServices,
   registerSessionServices,
   registerAnalyticsServices,
+  registerWidgetServices,
+  registerNotificationServices,
+  // Last: its stand-ins fill only the names no area has registered.
+  registerStartupServices,
 ]

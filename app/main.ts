@@ -3,18 +3,35 @@ import { createWebHistory } from 'vue-router'
 import App from './App.vue'
 import '../resources/css/styles.css'
 import { installAppShell, registerScreenServices } from './core/screen/register'
-
-// ---- session boot: the least start-up until the app shell lands (replace with it) ----
 import { createNetworkPlatform } from '../platform/network-platform'
 import { createAppContext } from './app-context'
+import { createBrowserShellHost } from './core/startup/browser-shell-host'
+import { showSplash } from './core/startup/splash'
+import { runStartup } from './core/startup/startup'
+import { installWidgets } from './core/widgets/install-widgets'
+import { installInputWidgets } from './core/inputs/install'
+import { installTipWidgets } from './core/tips/install'
 
-const bootContext = createAppContext(createNetworkPlatform())
-bootContext.services.get('session').init().catch((error: unknown) => {
-  console.error('boot - could not init session', error instanceof Error ? error.message : error)
+showSplash(document)
+const context = createAppContext(createNetworkPlatform())
+const { services, platform } = context
+registerScreenServices(services, {
+  history: () => createWebHistory(),
+  report: (where, error) => services.get('utils').logError(where, error),
 })
-// ---- end of session boot ----
+services.provide('shellHost', createBrowserShellHost((count) => platform.push.setBadge(count)))
+// The phone's language until the stored choice is read at sign-in.
+services.get('translator').use(services.get('shellHost').language())
 
-registerScreenServices(bootContext.services, { history: () => createWebHistory() })
 const app = createApp(App)
-installAppShell(app, bootContext.services)
+installAppShell(app, services)
+installWidgets(app, services)
+installInputWidgets(app, services)
+installTipWidgets(app, services)
 app.mount('#app')
+
+if (import.meta.env.MODE !== 'production') {
+  void import('./core/startup/test-hooks').then(({ exposeTestHooks }) => exposeTestHooks(context))
+}
+
+void runStartup(services, { document, routerReady: () => services.get('screenFramework').router.isReady() })

@@ -14,6 +14,7 @@ import { createRequestHandler } from './http/request-handler'
 import { createStaticFiles } from './http/static-files'
 import { createStderrLogger, type Logger } from './log'
 import { PushService } from './push/push-service'
+import { registerPlaceFunctions } from './places/place-functions'
 import { trackRequestWriters } from './queues/request-writers'
 import { startQueueWorkers } from './queues/runner'
 import type { WorkerControl } from './queues/types'
@@ -145,6 +146,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       now,
       log: (message, details) => log.info(message, details),
     })
+    registerPlaceFunctions(functions)
 
     const workerList = [...auth.workers(), ...subsystemOneWorkers()]
     const writers = trackRequestWriters(workerList)

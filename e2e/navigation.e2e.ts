@@ -1,3 +1,5 @@
+// Brings in the page's `window.gastrolumeTest` declaration.
+export type { TestHooks } from '../app/core/startup/test-hooks'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildContentSecurityPolicy } from '../app/layout/content-policy'
@@ -52,8 +54,9 @@ describe('navigation states in the browser', () => {
     const { page, errors, context } = await openPhone(browser)
     await page.goto(`${backend.url}/chat-group?chatId=c1&restaurant=%7Bbroken`)
     await page.getByTestId('placeholder-chat-group').waitFor()
-    expect(errors).toHaveLength(1)
-    expect(errors[0]).toContain('parameter "restaurant" of chat-group')
+    expect(errors).toEqual([])
+    const reports = await page.evaluate(() => window.gastrolumeTest!.crashReports())
+    expect(reports.filter((report) => report.includes('parameter "restaurant" of chat-group'))).toHaveLength(1)
     await context.close()
   })
 

@@ -78,7 +78,8 @@ async function watchTargetOrigins(frame: Frame): Promise<void> {
   })
 }
 
-function writeSignIn(target: Page | Frame): Promise<void> {
+/** Replaces the stored sign-in with the given record, or leaves the store empty (a phone signed out). */
+function writeSignIn(target: Page | Frame, record: typeof storedSignIn | null = storedSignIn): Promise<void> {
   return target.evaluate((record) => new Promise<void>((resolve, reject) => {
     const request = indexedDB.open('firebaseLocalStorageDb')
     request.onupgradeneeded = () => { request.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' }) }
@@ -86,11 +87,13 @@ function writeSignIn(target: Page | Frame): Promise<void> {
     request.onsuccess = () => {
       const database = request.result
       const transaction = database.transaction('firebaseLocalStorage', 'readwrite')
-      transaction.objectStore('firebaseLocalStorage').put(record)
+      const store = transaction.objectStore('firebaseLocalStorage')
+      store.clear()
+      if (record) store.put(record)
       transaction.oncomplete = () => { database.close(); resolve() }
       transaction.onerror = () => reject(transaction.error)
     }
-  }), storedSignIn)
+  }), record)
 }
 
 /** A host page on a loopback origin of its own (a local address, so the browser lets it frame the backend). */
@@ -145,6 +148,8 @@ describe('the session storage in Chromium', () => {
     await page.goto(`${origin}/export-host`)
     const frame = await exportFrame(page)
     await watchTargetOrigins(frame)
+    // The app signed this phone in when it opened: sign it out for the first export.
+    await writeSignIn(page, null)
 
     expect(await runExport(page, frame)).toEqual([{ origin, data: JSON.stringify({ error: 'firebase db empty' }) }])
 

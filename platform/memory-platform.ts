@@ -11,6 +11,7 @@ import { createMemoryUi, type MemoryUi } from './ui/memory'
 import { createTelemetry } from './telemetry'
 import { createMemoryRemoteConfig, type MemoryRemoteConfig } from './remote-config/memory'
 import type { LoopbackClient } from './transport/loopback'
+import { createMemoryPlaces, type MemoryPlaces } from './places/memory'
 
 export interface MemoryPlatform extends Platform {
   /** The backends behind this phone, for arranging data and reading what the app wrote. */
@@ -20,6 +21,7 @@ export interface MemoryPlatform extends Platform {
   device: MemoryDevice
   ui: MemoryUi
   remoteConfig: MemoryRemoteConfig
+  places: MemoryPlaces
   /** Takes this phone's connections down or up. */
   setOnline(online: boolean): void
 }
@@ -55,6 +57,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     ui: createMemoryUi(),
     telemetry: createTelemetry({ now: options.now }),
     remoteConfig: createMemoryRemoteConfig(),
+    places: createMemoryPlaces(),
     setOnline(online) {
       for (const connection of connections) connection.setOnline(online)
     },

@@ -11,6 +11,7 @@ import { createBrowserDevice } from './device/browser'
 import { createBrowserUi } from './ui/browser'
 import { createTelemetry } from './telemetry'
 import { createBrowserRemoteConfig } from './remote-config/browser'
+import { createNetworkPlaces } from './places/network'
 
 /** The phone's platform: one socket to the backend that served the page, and the browser's own storage. */
 export function createNetworkPlatform(location: Location = window.location): Platform {
@@ -20,15 +21,16 @@ export function createNetworkPlatform(location: Location = window.location): Pla
   const nativePhoneAuth = createNativePhoneAuth(connection)
   const database = createDatabaseClient(connection)
   const documents = createDocumentStoreClient(connection)
+  const functions = createNetworkFunctions({
+    baseUrl: `${location.origin}/functions`,
+    getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
+  })
   return {
     database,
     documents,
     auth,
     nativePhoneAuth,
-    functions: createNetworkFunctions({
-      baseUrl: `${location.origin}/functions`,
-      getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
-    }),
+    functions,
     push: createNetworkPush(connection),
     localDatabases: createBrowserLocalDatabases(),
     keyValue: createBrowserKeyValue(),
@@ -36,5 +38,6 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     ui: createBrowserUi(),
     telemetry: createTelemetry(),
     remoteConfig: createBrowserRemoteConfig(),
+    places: createNetworkPlaces(functions),
   }
 }

@@ -9,6 +9,7 @@ import type { Device } from './device/types'
 import type { ScreenUi } from './ui/types'
 import type { Telemetry } from './telemetry'
 import type { RemoteConfig } from './remote-config/types'
+import type { PlaceService } from './places/types'
 
 /**
  * Every platform facility the app uses, chosen once by the boot file (network
@@ -28,4 +29,5 @@ export interface Platform {
   ui: ScreenUi
   telemetry: Telemetry
   remoteConfig: RemoteConfig
+  places: PlaceService
 }

@@ -6,10 +6,22 @@
  */
 const waitingTaps = []
 
+/** Only the app's own pages may ask this worker for anything. */
+function fromOwnPage(event) {
+  const source = event.source
+  if (!source || source.type !== 'window' || typeof source.url !== 'string') return false
+  try {
+    return new URL(source.url).origin === self.location.origin
+  } catch {
+    return false
+  }
+}
+
 self.addEventListener('install', () => self.skipWaiting())
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
 
 self.addEventListener('message', (event) => {
+  if (!fromOwnPage(event)) return
   const data = event.data || {}
   if (data.type === 'push-show' && data.message && typeof data.title === 'string') {
     event.waitUntil(self.registration.showNotification(data.title, {

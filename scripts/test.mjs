@@ -9,6 +9,7 @@ runOrExit('npx', ['vue-tsc', '-b'])
 console.log('\n== Unit tests')
 runOrExit('npx', ['vitest', 'run'])
 console.log('\n== Build')
-runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, GASTROLUME_TEST_PAGES: '1' } })
+// The end-to-end build carries the test-only page and hooks that a production build leaves out.
+runOrExit('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'])
 console.log('\n== End-to-end tests')
 runOrExit('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { env: { ...process.env, CHROMIUM_PATH: chromium } })

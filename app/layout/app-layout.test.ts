@@ -1,17 +1,13 @@
 import { describe, it, expect } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createApp } from 'vue'
-import { Container } from '../core/container'
-import { RootEvents } from '../core/events'
+import { createTestApp } from '../../test/create-test-app'
 import { installAppShell, registerScreenServices } from '../core/screen/register'
-import { createMemoryUi } from '../../platform/ui/memory'
-import type { Platform } from '../../platform/platform'
 import AppLayout from './AppLayout.vue'
 
 async function mountLayout(language = 'en_US') {
-  const services = new Container()
-    .provide('platform', { ui: createMemoryUi() } as unknown as Platform)
-    .provide('events', new RootEvents())
+  // The tab frame's controller needs the app's services (session, utils, the shell host).
+  const { services } = createTestApp()
   registerScreenServices(services)
   services.get('translator').use(language)
   const wrapper = mount(AppLayout, {

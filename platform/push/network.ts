@@ -29,6 +29,21 @@ function isMessage(value: unknown): value is PushMessage {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * Whether a message came from this app's own push worker: any other worker
+ * (or a page posting at us) could forge a tap that routes anywhere.
+ */
+export function isOwnWorker(source: { scriptURL?: unknown } | null, serviceWorkerUrl: string, pageAddress: string): boolean {
+  if (!source || typeof source.scriptURL !== 'string') return false
+  try {
+    const page = new URL(pageAddress)
+    const script = new URL(source.scriptURL)
+    return script.origin === page.origin && script.href === new URL(serviceWorkerUrl, page).href
+  } catch {
+    return false
+  }
+}
+
 /** The real browser: page visibility, Notification, the push service worker, the Badging API. */
 export function browserPush(serviceWorkerUrl = PUSH_SERVICE_WORKER_URL): PushBrowser {
   const workers = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
@@ -58,6 +73,11 @@ export function browserPush(serviceWorkerUrl = PUSH_SERVICE_WORKER_URL): PushBro
       if (!workers) return () => {}
       void register()
       const listener = (event: MessageEvent) => {
+        const source = typeof ServiceWorker !== 'undefined' && event.source instanceof ServiceWorker ? event.source : null
+        if (!isOwnWorker(source, serviceWorkerUrl, location.href)) {
+          console.warn('push: ignored a message that did not come from the app\'s push worker')
+          return
+        }
         const data: unknown = event.data
         if (isMessage(data) && data.type === 'push-tap' && isMessage(data.message)) handler(data.message)
       }

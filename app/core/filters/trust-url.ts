@@ -1,0 +1,6 @@
+import { isSafeResourceAddress } from '../sanitize/card-actions'
+
+/** An address the view may load as a picture, or "" for one it must not (a script address, say). */
+export function trustUrl(address: string | null | undefined): string {
+  return typeof address === 'string' && isSafeResourceAddress(address.trim()) ? address.trim() : ''
+}

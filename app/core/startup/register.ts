@@ -1,0 +1,34 @@
+import type { Container } from '../container'
+import { registerLangService } from '../../user/lang-service'
+import { registerBookingsServiceStandIn } from '../stand-ins/bookings-service'
+import { registerChatServiceStandIn } from '../stand-ins/chat-service'
+import { registerDealsServiceStandIn } from '../stand-ins/deals-service'
+import { registerLoginModalStandIn } from '../stand-ins/login-modal'
+import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
+import { registerMyListServiceStandIn } from '../stand-ins/my-list-service'
+import { registerPulseServiceStandIn } from '../stand-ins/pulse-service'
+import { registerRestaurantServiceStandIn } from '../stand-ins/restaurant-service'
+import { registerRootState } from './root-state'
+import { registerShellHost } from './shell-host'
+
+type StandIn = readonly [Parameters<Container['has']>[0], (services: Container) => void]
+
+// Services of areas not built yet; each area's own registration takes the name when it lands.
+const STAND_INS: readonly StandIn[] = [
+  ['chatService', registerChatServiceStandIn],
+  ['pulseService', registerPulseServiceStandIn],
+  ['loyaltyService', registerLoyaltyServiceStandIn],
+  ['dealsService', registerDealsServiceStandIn],
+  ['restaurantService', registerRestaurantServiceStandIn],
+  ['myListService', registerMyListServiceStandIn],
+  ['bookingsService', registerBookingsServiceStandIn],
+  ['loginModal', registerLoginModalStandIn],
+]
+
+/** The shell's start-up: root state, device host, the language service and the stand-ins start-up calls. */
+export function registerStartupServices(services: Container): void {
+  registerRootState(services)
+  registerShellHost(services)
+  registerLangService(services)
+  for (const [name, register] of STAND_INS) if (!services.has(name)) register(services)
+}

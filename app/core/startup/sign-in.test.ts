@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp, type TestApp } from '../../../test/create-test-app'
+import { registerScreenServices } from '../screen/register'
+import { triggerChainLoyaltyMerge } from './device-record'
+import { SignInProcess } from './sign-in'
+
+function setUp(stored?: { isAnonymous: boolean; name: string }): TestApp {
+  const app = createTestApp()
+  registerScreenServices(app.services)
+  if (stored) {
+    app.platform.keyValue.setItem('session.authData', JSON.stringify({ uid: 'u1', isAnonymous: stored.isAnonymous, providerData: [] }))
+    app.platform.keyValue.setItem('session.user', JSON.stringify({ name: stored.name }))
+  }
+  return app
+}
+
+describe('processSignIn', () => {
+  it('signs a new install in anonymously and opens the find tab', async () => {
+    const app = setUp()
+    const signIn = vi.spyOn(app.platform.auth, 'signInAnonymously')
+    await new SignInProcess(app.services).processSignIn()
+    expect(signIn).toHaveBeenCalledTimes(1)
+    expect(app.services.get('session').getProfilePic()).toBe(app.services.get('params').defaultProfilePic)
+    expect(app.services.get('navigation').currentState).toBe('tab.restaurants-selection')
+  })
+
+  it.each([
+    ['a named account', { isAnonymous: false, name: 'Ada' }, 0],
+    ['a signed-in account without a name', { isAnonymous: false, name: '' }, 0],
+    ['an anonymous account without a name', { isAnonymous: true, name: '' }, 1],
+  ])('%s: anonymous sign-ins as given', async (_case, stored, signIns) => {
+    const app = setUp(stored)
+    const signIn = vi.spyOn(app.platform.auth, 'signInAnonymously')
+    await new SignInProcess(app.services).processSignIn()
+    expect(signIn).toHaveBeenCalledTimes(signIns)
+    expect(app.services.get('navigation').currentState).toBe('tab.restaurants-selection')
+  })
+
+  it('keeps a stored named account when a step throws', async () => {
+    const app = setUp({ isAnonymous: false, name: 'Ada' })
+    const signIn = vi.spyOn(app.platform.auth, 'signInAnonymously')
+    const logError = vi.spyOn(app.services.get('utils'), 'logError')
+    vi.spyOn(app.services.get('session'), 'setMigrationComplete').mockImplementation(() => { throw new Error('boom') })
+    await new SignInProcess(app.services).processSignIn()
+    expect(logError).toHaveBeenCalledWith('processSignIn', expect.any(Error))
+    expect(signIn).not.toHaveBeenCalled()
+    expect(app.services.get('session').getId()).toBe('u1')
+  })
+
+  it('emits forceRefresh instead of navigating when the find tab is already shown', async () => {
+    const app = setUp({ isAnonymous: false, name: 'Ada' })
+    await app.services.get('navigation').go('tab.restaurants-selection')
+    const heard = vi.fn()
+    app.events.on('restaurants-selection:forceRefresh', heard)
+    const go = vi.spyOn(app.services.get('navigation'), 'go')
+    await new SignInProcess(app.services).processSignIn()
+    await vi.waitFor(() => expect(heard).toHaveBeenCalled())
+    expect(go).not.toHaveBeenCalled()
+  })
+
+  it('wipes phoneNumbers once per cache period', async () => {
+    const app = setUp({ isAnonymous: false, name: 'Ada' })
+    const destroy = vi.spyOn(app.services.get('databaseService'), 'destroy')
+    const process = new SignInProcess(app.services)
+    await process.processSignIn()
+    await process.processSignIn()
+    expect(destroy.mock.calls.filter(([name]) => name === 'phoneNumbers')).toHaveLength(1)
+  })
+
+  it('puts the find tab beneath a chat opened by a cold-start push', async () => {
+    const app = setUp()
+    const navigation = app.services.get('navigation')
+    await navigation.go('chat-detail', { chatId: 'c1', serviceId: 's1' })
+    await new SignInProcess(app.services).processSignIn()
+    expect(navigation.currentState).toBe('chat-detail')
+    await navigation.back()
+    expect(navigation.currentState).toBe('tab.restaurants-selection')
+  })
+
+  it('logs a failed anonymous sign-in, hides the splash and offers a retry that signs in', async () => {
+    const app = setUp()
+    const signIn = vi.spyOn(app.platform.auth, 'signInAnonymously').mockRejectedValueOnce(new Error('offline'))
+    const logError = vi.spyOn(app.services.get('utils'), 'logError')
+    await new SignInProcess(app.services).processSignIn()
+    expect(logError).toHaveBeenCalledWith('loginAnon - anonymous sign-in failed', expect.any(Error))
+    const host = app.services.get('shellHost') as { splashShown?: boolean }
+    expect(host.splashShown).toBe(false)
+    const layers = app.services.get('screenUi').layers.value
+    expect(layers).toHaveLength(1)
+    const popup = layers[0]
+    if (popup.kind !== 'popup') throw new Error('expected a pop-up')
+    popup.tap(0)
+    await vi.waitFor(() => expect(app.services.get('navigation').currentState).toBe('tab.restaurants-selection'))
+    expect(signIn).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the chain loyalty merge', () => {
+  it.each([
+    ['1.15.0', true],
+    ['1.16.2', true],
+    ['1.14.9', false],
+    ['1.16', false],
+    ['', false],
+  ])('version %s pushes the trigger: %s', async (version, pushed) => {
+    const app = setUp({ isAnonymous: false, name: 'Ada' })
+    await app.services.get('session').init()
+    const push = vi.fn(async () => undefined)
+    vi.spyOn(app.platform.database, 'ref').mockReturnValue({ push } as unknown as ReturnType<typeof app.platform.database.ref>)
+    triggerChainLoyaltyMerge(app.services, Promise.resolve(version))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(push).toHaveBeenCalledTimes(pushed ? 1 : 0)
+    if (pushed) expect(push).toHaveBeenCalledWith({ userId: 'u1' })
+  })
+})

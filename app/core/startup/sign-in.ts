@@ -1,0 +1,178 @@
+import { SERVER_TIMESTAMP } from '../../../platform/realtime-database/types'
+import type { Container } from '../container'
+import type {} from '../screen/register'
+import { profileUid, triggerChainLoyaltyMerge, writeDeviceRecord } from './device-record'
+import { FIRST_STATE, openFirstScreen } from './first-screen'
+import { writeLastLogin } from './root-handlers'
+
+export const SIGN_IN_FAILED_TITLE = 'Could not connect'
+export const SIGN_IN_FAILED_TEXT = 'We could not sign you in. Please check your internet connection and try again.'
+export const RETRY = 'Retry'
+
+/**
+ * Decides at each launch between the stored account and an anonymous one,
+ * and starts the services that run under it.
+ */
+export class SignInProcess {
+  constructor(private readonly services: Container) {}
+
+  private get utils() {
+    return this.services.get('utils')
+  }
+
+  async processSignIn(): Promise<void> {
+    const session = this.services.get('session')
+    try {
+      await session.init()
+    } catch (error) {
+      this.utils.logError('processSignIn - could not init session', error)
+      await this.loginAnon(true)
+      return
+    }
+    try {
+      session.setMigrationComplete(true)
+      const user = session.getUser()
+      if (session.getAuthData() && user) {
+        this.startStoredAccount()
+        if (user.name) {
+          await this.startNamedServices()
+          return
+        }
+        // A signed-in account that lost its name still is that account: only an anonymous one signs in again.
+        if (!session.isAnonymous()) {
+          await this.startNamedServices()
+          return
+        }
+        await this.loginAnon(false)
+        return
+      }
+      await this.loginAnon(true)
+    } catch (error) {
+      this.utils.logError('processSignIn', error)
+      // Never trade a stored account for a new anonymous one.
+      if (session.getAuthData() === null) await this.loginAnon(true)
+      else await this.openFirstScreenOrReport()
+    }
+  }
+
+  private startStoredAccount(): void {
+    const session = this.services.get('session')
+    this.services.get('langService').loadLang()
+    const analytics = this.services.get('analytics')
+    analytics.setUserId(session.getId())
+    analytics.setUserName(session.getName() ?? null)
+    analytics.setUserEmail(session.getEmail() ?? null)
+    analytics.setUserProperty('isAnonymous', session.isAnonymous())
+    analytics.enable(session.getId())
+    writeLastLogin(this.services)
+    const version = this.utils.getAppVersion()
+    writeDeviceRecord(this.services, version)
+    triggerChainLoyaltyMerge(this.services, version)
+  }
+
+  private async startNamedServices(): Promise<void> {
+    const services = this.services
+    services.get('chatService').initChat()
+    services.get('cacheService').init()
+    services.get('notification').init()
+    services.get('myListService').initRestoListRecommendedBy()
+    services.get('loyaltyService').startDynamicLinkListener()
+    services.get('pulseService').checkNews()
+    services.get('dealsService').checkDealsForBadge()
+    this.resetContactPhonesOnce()
+    if (services.get('navigation').currentState === FIRST_STATE) services.get('events').emit('restaurants-selection:forceRefresh', {})
+    else await this.openFirstScreenOrReport()
+  }
+
+  private resetContactPhonesOnce(): void {
+    const cache = this.services.get('cacheService').getCache('reset-contact-phones')
+    if (cache.get('reseted') === true) return
+    void this.services.get('databaseService').destroy('phoneNumbers')
+    cache.put('reseted', true)
+  }
+
+  async loginAnon(isFirstTime = false): Promise<void> {
+    const services = this.services
+    let credential: unknown
+    try {
+      credential = await services.get('platform').auth.signInAnonymously()
+    } catch (error) {
+      this.utils.logError('loginAnon - anonymous sign-in failed', error)
+      this.offerRetry(isFirstTime)
+      return
+    }
+    const session = services.get('session')
+    const defaultProfilePic = services.get('params').defaultProfilePic
+    const record = { user: (credential as { user?: unknown }).user ?? credential, profilePic: defaultProfilePic }
+    session.setAuthData(record)
+    session.populateUser(record)
+    session.setProfilePic(defaultProfilePic)
+    services.get('langService').loadLang()
+    const analytics = services.get('analytics')
+    analytics.setUserId(session.getId())
+    analytics.setUserProperty('isAnonymous', session.isAnonymous())
+    analytics.enable(session.getId())
+    services.get('chatService').initChat()
+    services.get('cacheService').init()
+    services.get('notification').init()
+    services.get('myListService').initRestoListRecommendedBy()
+    services.get('pulseService').checkNews()
+    services.get('dealsService').checkDealsForBadge()
+    if (isFirstTime) this.firstTimeSteps()
+    await this.openFirstScreenOrReport()
+  }
+
+  private firstTimeSteps(): void {
+    const services = this.services
+    const uid = profileUid(services)
+    if (uid === null) return
+    const database = services.get('platform').database
+    database.ref('create-support-room').push({ userId: uid, name: 'Guest', isClient: true })
+      .then(undefined, (error: unknown) => this.utils.logError('Error push create support room', error))
+    database.ref(`user-profiles/${uid}/createdAt`).set(SERVER_TIMESTAMP)
+      .catch((error: unknown) => this.utils.logError('Error set createdAt', error))
+    writeDeviceRecord(services, this.utils.getAppVersion())
+    this.startLinksOnFirstLoyaltyCard(uid)
+  }
+
+  private startLinksOnFirstLoyaltyCard(uid: string): void {
+    const cards = this.services.get('platform').documents.collection('loyalty-cards').where('userId', '==', uid)
+    let stop: (() => void) | null = null
+    let done = false
+    stop = cards.onSnapshot((snapshot) => {
+      if (done || snapshot.empty) return
+      done = true
+      this.services.get('loyaltyService').startDynamicLinkListener()
+      stop?.()
+    }, () => {
+      done = true
+      stop?.()
+    })
+    if (done) stop()
+  }
+
+  private async openFirstScreenOrReport(): Promise<void> {
+    try {
+      await openFirstScreen(this.services)
+    } catch (error) {
+      this.utils.logError('processSignIn - could not open the first screen', error)
+    } finally {
+      this.services.get('shellHost').hideSplash()
+    }
+  }
+
+  // The splash would otherwise stay up for good: say what happened and let the user try again.
+  private offerRetry(isFirstTime: boolean): void {
+    const services = this.services
+    services.get('shellHost').hideSplash()
+    const translate = services.get('translator').t
+    services.get('screenUi')
+      .showPopup<boolean>({
+        title: translate(SIGN_IN_FAILED_TITLE),
+        text: translate(SIGN_IN_FAILED_TEXT),
+        buttons: [{ text: translate(RETRY), kind: 'positive', value: true }],
+      })
+      .then(() => this.loginAnon(isFirstTime))
+      .catch((error: unknown) => this.utils.logError('loginAnon - retry', error))
+  }
+}

@@ -1,0 +1,61 @@
+import type { Container } from '../container'
+import { installRootHandlers } from './root-handlers'
+import type { Release } from './shell-host'
+import { SignInProcess } from './sign-in'
+
+export interface StartupOptions {
+  document: Document
+  /** Resolves once the address the page was loaded with has been opened, so a deep link is on screen first. */
+  routerReady?: () => Promise<unknown>
+}
+
+const ROUTER_READY_LIMIT_MS = 5000
+const STATUS_BAR_COLOUR = '#48184E'
+
+/**
+ * The start-up sequence, once the device and the page are ready: the shell's
+ * settings, the root handlers, then the sign-in. The result removes the
+ * handlers (tests build several apps).
+ */
+export function runStartup(services: Container, options: StartupOptions): Promise<Release> {
+  const host = services.get('shellHost')
+  return new Promise((resolve) => {
+    let releaseReady: Release | null = null
+    let started = false
+    releaseReady = host.onDeviceReady(() => {
+      if (started) return
+      started = true
+      releaseReady?.()
+      resolve(startOnce(services, options))
+    })
+    if (started) releaseReady()
+  })
+}
+
+async function startOnce(services: Container, options: StartupOptions): Promise<Release> {
+  const utils = services.get('utils')
+  const host = services.get('shellHost')
+  const platform = services.get('platform')
+  // The backend client is set up by the platform layer from the page's own address.
+  host.setAppBadge(0).catch((error: unknown) => utils.logError('startup - app badge', error))
+  utils.hideFormAccessoryBar(false)
+  if (platform.device.platformName === 'Android') host.setStatusBarColour(STATUS_BAR_COLOUR)
+  services.get('myListService').setRecommendedBadge(false)
+  services.get('rootState').connectivityHandler = null
+  const release = installRootHandlers(services, options.document)
+  if (platform.device.platformName === 'iOS') {
+    host.requestTrackingPermission()
+      .catch(() => undefined)
+      .then(() => utils.setDefaultBrightness())
+      .catch((error: unknown) => utils.logError('startup - default brightness', error))
+  }
+  if (options.routerReady) await withinLimit(options.routerReady(), ROUTER_READY_LIMIT_MS).catch((error: unknown) => utils.logError('startup - first address', error))
+  await new SignInProcess(services).processSignIn()
+  return release
+}
+
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T | void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<void>((resolve) => { timer = setTimeout(resolve, limitMs) })
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer))
+}

@@ -1,0 +1,23 @@
+import type { App } from 'vue'
+import type { Container } from '../container'
+import { sanitizeFormatting } from '../sanitize/sanitize'
+import OnboardingOverlay from './OnboardingOverlay.vue'
+import { createProtipDirective } from './protip'
+
+declare module 'vue' {
+  interface GlobalComponents {
+    Onboarding: typeof OnboardingOverlay
+  }
+  interface GlobalDirectives {
+    vProtip: ReturnType<typeof createProtipDirective>
+  }
+}
+
+/** Gives every template `v-protip` and `<onboarding feature="…">`. */
+export function installTipWidgets(app: App, services: Container): void {
+  app.directive('protip', createProtipDirective({
+    onboarding: () => services.get('onboardingService'),
+    sanitize: sanitizeFormatting,
+  }))
+  app.component('onboarding', OnboardingOverlay)
+}

@@ -1,0 +1,67 @@
+import dayjs from 'dayjs'
+import 'dayjs/locale/zh-cn'
+import 'dayjs/locale/zh-tw'
+import type { Container } from '../core/container'
+import { isLanguageKey, type LanguageKey } from '../core/i18n/language-keys'
+// The translator is registered with the screen services.
+import type {} from '../core/screen/register'
+
+declare module '../core/container' {
+  interface ServiceMap {
+    langService: LangService
+  }
+}
+
+export const LANG_KEY_ENTRY = 'langKey'
+
+/** The app's languages in the order the settings list them, with their names (catalogue keys). */
+const SUPPORTED_LANGUAGES: ReadonlyArray<readonly [LanguageKey, string]> = [
+  ['en_US', 'English'],
+  ['zh_CN', 'Simplified Chinese'],
+  ['zh_TW', 'Traditional Chinese'],
+]
+
+/** A uid becomes a database path: anything that could leave `user-profiles/<uid>` is refused. */
+const SAFE_UID = /^[^/.#$[\]\s]{1,128}$/
+
+/** The date library's locale for a language key: "en" for English, else the key in lower case with a hyphen. */
+export function dateLocaleOf(key: LanguageKey): string {
+  return key === 'en_US' ? 'en' : key.toLowerCase().replace('_', '-')
+}
+
+/** Holds the app language: the stored choice, else the phone's language as matched by the catalogues. */
+export class LangService {
+  constructor(private readonly services: Container) {}
+
+  getSupportedLanguages(): Record<LanguageKey, string> {
+    return Object.fromEntries(SUPPORTED_LANGUAGES.map(([key, name]) => [key, name])) as Record<LanguageKey, string>
+  }
+
+  loadLang(): LanguageKey {
+    const keyValue = this.services.get('platform').keyValue
+    const translator = this.services.get('translator')
+    const stored = keyValue.getItem(LANG_KEY_ENTRY)
+    const taken = stored ? translator.use(stored) : translator.language
+    const key: LanguageKey = taken === 'zh_CN' || taken === 'zh_TW' ? taken : 'en_US'
+    if (translator.language !== key) translator.use(key)
+    this.services.get('events').emit('updateUserPicInTabs', {})
+    if (!stored || !isLanguageKey(stored)) keyValue.setItem(LANG_KEY_ENTRY, key)
+    dayjs.locale(dateLocaleOf(key))
+    this.writeToProfile(key)
+    return key
+  }
+
+  private writeToProfile(key: LanguageKey): void {
+    const uid = this.services.get('session').getId()
+    if (uid === null || !SAFE_UID.test(uid)) return
+    const profile = this.services.get('platform').database.ref(`user-profiles/${uid}`)
+    const update: Record<string, string> = { 'settings/language/preferred': key }
+    const webViewLanguage = this.services.get('shellHost').language()
+    if (webViewLanguage) update['device/lang'] = webViewLanguage
+    profile.update(update).catch((error: unknown) => this.services.get('utils').logError('loadLang - could not write the language', error))
+  }
+}
+
+export function registerLangService(services: Container): void {
+  services.register('langService', (container) => new LangService(container))
+}

@@ -1,0 +1,36 @@
+import type { Page, WebSocket } from 'playwright-core'
+import type { RunningBackend } from './support/backend'
+import { useBackendAndBrowser } from './support/suite'
+// Brings in the page's `window.gastrolumeTest` declaration.
+export type { TestHooks } from '../app/core/startup/test-hooks'
+
+/** The end-to-end build (with the test hooks a production build leaves out), its backend and one browser. */
+export const useAppUnderTest = useBackendAndBrowser
+
+/** The database writes the page sends over its socket, as text frames. */
+export function recordSentFrames(page: Page): string[] {
+  const frames: string[] = []
+  page.on('websocket', (socket: WebSocket) => {
+    socket.on('framesent', ({ payload }) => { if (typeof payload === 'string') frames.push(payload) })
+  })
+  return frames
+}
+
+/** Reads a path of the backend's tree with its command-line tool. */
+export async function readTree<T = unknown>(backend: RunningBackend, path: string): Promise<T> {
+  const { stdout, stderr, code } = await backend.db('get', path)
+  if (code !== 0) throw new Error(`db get ${path} failed: ${stderr}`)
+  return JSON.parse(stdout) as T
+}
+
+/** Asks again until the check passes or the limit is reached. */
+export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, limitMs = 15_000): Promise<T> {
+  const end = Date.now() + limitMs
+  let last: T = await read()
+  while (!accept(last)) {
+    if (Date.now() > end) throw new Error(`condition not met within ${limitMs} ms; last value ${JSON.stringify(last)}`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    last = await read()
+  }
+  return last
+}

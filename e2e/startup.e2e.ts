@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openPhone } from './support/browser'
+import { eventually, readTree, recordSentFrames, useAppUnderTest } from './app-under-test'
+
+const OFFLINE_NOTICE = 'Error while fetching data. Please check your internet connection.'
+
+interface Profile {
+  createdAt?: number
+  lastLogin?: number
+  profilePic?: string
+  device?: { appVersion?: string; uuid?: string; model?: string; manufacturer?: string; lang?: string }
+  settings?: { language?: { preferred?: string } }
+}
+
+const sentTo = (frames: string[], queue: string) => frames.filter((frame) => frame.includes(`"${queue}`))
+
+async function waitForFindTab(page: Page): Promise<string> {
+  await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+  await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+  return (await page.evaluate(() => window.gastrolumeTest?.uid())) as string
+}
+
+describe('start-up in the browser, on the running backend', () => {
+  const run = useAppUnderTest()
+
+  describe('a new install, then a reload', () => {
+    let context: BrowserContext
+    let page: Page
+    let frames: string[]
+    let uid: string
+
+    it('signs in anonymously, opens the support room and records the profile, then shows the find tab', async () => {
+      ;({ context, page } = await openPhone(run.browser))
+      frames = recordSentFrames(page)
+      await page.goto(run.backend.url)
+      uid = await waitForFindTab(page)
+      expect(await page.getByTestId('splash').count()).toBe(0)
+
+      const supportRequests = sentTo(frames, 'create-support-room')
+      expect(supportRequests).toHaveLength(1)
+      expect(supportRequests[0]).toContain(JSON.stringify({ userId: uid, name: 'Guest', isClient: true }).slice(1, -1))
+
+      const profile = await eventually(() => readTree<Profile>(run.backend, `user-profiles/${uid}`), (value) => typeof value?.createdAt === 'number' && !!value.device?.appVersion && !!value.settings)
+      expect(profile.profilePic).toMatch(/\S/)
+      expect(profile.device).toMatchObject({ appVersion: '1.15.0' })
+      expect(profile.device?.uuid).toMatch(/\S/)
+      expect(profile.settings?.language?.preferred).toBe('en_US')
+      expect(await page.evaluate(() => localStorage.getItem('langKey'))).toBe('en_US')
+
+      const events = await page.evaluate(() => window.gastrolumeTest?.analyticsEvents() ?? [])
+      const openApp = events.find((event) => event.name === 'open_app')
+      expect(openApp).toBeDefined()
+      expect(openApp?.properties.isAnonymous).toBe('yes')
+    })
+
+    it('keeps the same account after a reload: no second support room, createdAt unchanged', async () => {
+      const before = await readTree<Profile>(run.backend, `user-profiles/${uid}`)
+      frames.length = 0
+      await page.reload()
+      expect(await waitForFindTab(page)).toBe(uid)
+      expect(sentTo(frames, 'create-support-room')).toEqual([])
+      const after = await readTree<Profile>(run.backend, `user-profiles/${uid}`)
+      expect(after.createdAt).toBe(before.createdAt)
+      await context.close()
+    })
+  })
+
+  it('takes the named path for a stored named session: no sign-in call, lastLogin, device record and the loyalty merge', async () => {
+    const { context, page } = await openPhone(run.browser)
+    await page.goto(run.backend.url)
+    const uid = await waitForFindTab(page)
+    const before = await readTree<Profile>(run.backend, `user-profiles/${uid}`)
+
+    // Seed a named session for this account on a page of the same origin that runs no app.
+    await page.route('**/seed-session', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }))
+    await page.goto(`${run.backend.url}/seed-session`)
+    await page.evaluate(async (id) => {
+      localStorage.setItem('session.authData', JSON.stringify({ uid: id, isAnonymous: false, providerData: [] }))
+      localStorage.setItem('session.user', JSON.stringify({ name: 'Ada Lau', email: 'ada@example.com', profilePic: '' }))
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('_pouch_gastrolume.client.session')
+        request.onsuccess = () => resolve()
+        request.onerror = () => reject(request.error)
+      })
+    }, uid)
+
+    const frames = recordSentFrames(page)
+    await page.goto(run.backend.url)
+    await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+    expect(await page.evaluate(() => window.gastrolumeTest?.uid())).toBe(uid)
+    expect(sentTo(frames, 'create-support-room')).toEqual([])
+    const after = await eventually(() => readTree<Profile>(run.backend, `user-profiles/${uid}`), (value) => (value.lastLogin ?? 0) > (before.lastLogin ?? 0))
+    expect(after.device).toMatchObject({ appVersion: '1.15.0' })
+    await eventually(async () => sentTo(frames, 'merge-chains-loyalty'), (sent) => sent.length > 0)
+    expect(sentTo(frames, 'merge-chains-loyalty')[0]).toContain(JSON.stringify({ userId: uid }).slice(1, -1))
+    expect(await page.locator('[data-tab="profile"]').count()).toBe(1)
+    await context.close()
+  })
+
+  it('shows the offline notice once after five seconds offline, and none for a shorter outage', async () => {
+    const { context, page } = await openPhone(run.browser)
+    await page.goto(run.backend.url)
+    await waitForFindTab(page)
+    const toasts = page.locator('.app-toast', { hasText: OFFLINE_NOTICE })
+
+    await context.setOffline(true)
+    await page.waitForTimeout(4000)
+    await context.setOffline(false)
+    await page.waitForTimeout(1500)
+    expect(await toasts.count()).toBe(0)
+
+    await context.setOffline(true)
+    await page.waitForTimeout(6000)
+    expect(await toasts.count()).toBe(1)
+    await context.setOffline(false)
+    await context.close()
+  })
+})
