@@ -1,8 +1,15 @@
 // @vitest-environment node
 import { describe, it, expect } from 'vitest'
-import { crashReportStack, crashReportText } from './crash-report'
+import { createCrashReporter } from '../../../platform/telemetry/crash-reporter'
+import { reportNonFatal } from './crash-report'
 
-describe('crash report text', () => {
+function report(error?: unknown) {
+  const crash = createCrashReporter()
+  reportNonFatal(crash, 'ctx', error)
+  return crash.reports()[0]!
+}
+
+describe('non-fatal reports below utils', () => {
   it.each([
     ['no error', undefined, 'ctx'],
     ['a plain value', 'boom', 'ctx'],
@@ -12,15 +19,13 @@ describe('crash report text', () => {
     ['an Error', new TypeError('bad'), 'ctx - bad (name: TypeError)'],
     ['empty fields', { message: '', code: null }, 'ctx'],
   ])('%s', (_label, error, text) => {
-    expect(crashReportText('ctx', error)).toBe(text)
+    expect(report(error).message).toBe(text)
   })
-})
 
-describe('crash report stack', () => {
   it('takes the stack of an error object, and the current one otherwise', () => {
     const error = new Error('x')
-    expect(crashReportStack(error)).toBe(error.stack)
-    expect(crashReportStack({ code: 1 })).toBe('')
-    expect(crashReportStack()).toContain('crash-report')
+    expect(report(error).stack).toBe(error.stack)
+    expect(report({ code: 1 }).stack).toContain('crash-report')
+    expect(report().stack).toContain('crash-report')
   })
 })
