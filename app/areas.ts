@@ -6,6 +6,7 @@ import { registerAnalyticsServices } from './core/analytics/register'
 import { registerWidgetServices } from './core/widgets/register'
 import { registerNotificationServices } from './core/push/register'
 import { registerStartupServices } from './core/startup/register'
+import { registerUserServices } from './user/register'
 
 /** Registers one area's service factories; nothing is created until first asked for. */
 export type ServiceRegistration = (services: Container) => void
@@ -18,6 +19,7 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerAnalyticsServices,
   registerWidgetServices,
   registerNotificationServices,
+  registerUserServices,
   // Last: its stand-ins fill only the names no area has registered.
   registerStartupServices,
 ]

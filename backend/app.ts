@@ -169,6 +169,14 @@ export async function createBackend(settings: BackendSettings, options: BackendO
         token: adminToken,
         db,
         smsOutbox: () => auth.smsOutbox(),
+        controls: {
+          worker: (queue, mode, delayMs) => {
+            const switches = queueWorkers.control(queue)
+            switches.mode = mode
+            if (delayMs !== undefined) switches.delayMs = delayMs
+          },
+          instantVerification: (phoneNumber, on) => auth.setInstantVerification(phoneNumber, on),
+        },
         maxBodyBytes: settings.maxValueBytes + FRAME_SLACK_BYTES,
         log,
       }),

@@ -16,8 +16,22 @@ export interface SmsMessage {
   at: number
 }
 
+/** Test switches of a running backend: how a queue's worker answers, and instant phone verification. */
+export interface AdminControls {
+  worker(queue: string, mode: WorkerMode, delayMs?: number): void
+  instantVerification(phoneNumber: string, on: boolean): void
+}
+
+export type WorkerMode = 'normal' | 'slow' | 'silent' | 'failing'
+const WORKER_MODES: readonly string[] = ['normal', 'slow', 'silent', 'failing']
+const QUEUE_NAME = /^[a-z0-9][a-z0-9-]{0,63}$/
+const E164_NUMBER = /^\+[1-9]\d{5,14}$/
+const MAX_DELAY_MS = 120_000
+
 export interface AdminApiOptions {
   token: string
+  /** Absent: the switch ops answer "not-found". */
+  controls?: AdminControls
   /** A privileged client: the tool looks at and changes anything. */
   db: Database
   smsOutbox(): SmsMessage[]
@@ -76,6 +90,12 @@ export function createAdminApi(options: AdminApiOptions): AdminApi {
       } catch {
         throw new DbCommandError('invalid-json', 'the body must be JSON')
       }
+      if (isControlOp(input)) {
+        if (!options.controls) return sendError(response, 404, 'not-found', 'this backend has no test switches')
+        runControlOp(options.controls, input)
+        options.log.info('admin switch', { op: input.op })
+        return sendJson(response, 200, { ok: true })
+      }
       const command = parseDbCommand(input)
       const result = await runDbCommand(options.db, command)
       options.log.info('admin command', { op: command.op, path: command.path })
@@ -88,4 +108,28 @@ export function createAdminApi(options: AdminApiOptions): AdminApi {
       sendError(response, code === 'internal' ? 500 : 400, code, error instanceof Error ? error.message : 'the command failed')
     }
   }
+}
+
+function isControlOp(input: unknown): input is Record<string, unknown> & { op: 'worker' | 'instant-verification' } {
+  if (typeof input !== 'object' || input === null) return false
+  const op = (input as { op?: unknown }).op
+  return op === 'worker' || op === 'instant-verification'
+}
+
+/** `{op: 'worker', queue, mode, delayMs?}` or `{op: 'instant-verification', phoneNumber, on}`; anything else is refused. */
+function runControlOp(controls: AdminControls, input: Record<string, unknown> & { op: 'worker' | 'instant-verification' }): void {
+  if (input.op === 'worker') {
+    const { queue, mode, delayMs } = input
+    if (typeof queue !== 'string' || !QUEUE_NAME.test(queue)) throw new DbCommandError('invalid-command', 'queue must be a queue name')
+    if (typeof mode !== 'string' || !WORKER_MODES.includes(mode)) throw new DbCommandError('invalid-command', `mode must be one of ${WORKER_MODES.join(', ')}`)
+    if (delayMs !== undefined && (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS)) {
+      throw new DbCommandError('invalid-command', `delayMs must be a whole number of milliseconds up to ${MAX_DELAY_MS}`)
+    }
+    controls.worker(queue, mode as WorkerMode, delayMs as number | undefined)
+    return
+  }
+  const { phoneNumber, on } = input
+  if (typeof phoneNumber !== 'string' || !E164_NUMBER.test(phoneNumber)) throw new DbCommandError('invalid-command', 'phoneNumber must be an E.164 number')
+  if (typeof on !== 'boolean') throw new DbCommandError('invalid-command', 'on must be true or false')
+  controls.instantVerification(phoneNumber, on)
 }

@@ -1,7 +1,7 @@
-import MessageFormat from '@messageformat/core'
 import { ref, type Ref } from 'vue'
 import { BUNDLED_CATALOGUES, type Catalogue } from './catalogues'
 import { escapeMarkup } from './escape-markup'
+import { compileMessage } from './message-format'
 import { DEFAULT_LANGUAGE, pluralLocaleOf, resolveLanguageKey, type LanguageKey } from './language-keys'
 
 export type TranslationParams = Readonly<Record<string, string | number | boolean | null | undefined>>
@@ -17,7 +17,6 @@ type Formatter = (params: Record<string, unknown>) => string
 export class Translator {
   private readonly current: Ref<LanguageKey> = ref(DEFAULT_LANGUAGE)
   private readonly formatters = new Map<string, Formatter | null>()
-  private readonly messageFormats = new Map<string, MessageFormat>()
 
   constructor(
     private readonly catalogues: Readonly<Record<LanguageKey, Catalogue>> = BUNDLED_CATALOGUES,
@@ -74,7 +73,7 @@ export class Translator {
     if (this.formatters.has(cacheKey)) return this.formatters.get(cacheKey) ?? null
     let formatter: Formatter | null = null
     try {
-      formatter = this.messageFormatFor(language).compile(wording) as Formatter
+      formatter = compileMessage(wording, pluralLocaleOf(language))
     } catch (error) {
       this.report(`translate: cannot read the message format of "${wording}"`, error)
     }
@@ -82,10 +81,4 @@ export class Translator {
     return formatter
   }
 
-  private messageFormatFor(language: LanguageKey): MessageFormat {
-    const locale = pluralLocaleOf(language)
-    let messageFormat = this.messageFormats.get(locale)
-    if (!messageFormat) this.messageFormats.set(locale, (messageFormat = new MessageFormat(locale)))
-    return messageFormat
-  }
 }

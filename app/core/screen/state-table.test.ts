@@ -59,9 +59,10 @@ describe('the navigation states', () => {
     else expect(state?.cached).toBe(cached)
   })
 
-  it('gives every template key a compiled component, and only the frame is built so far', () => {
+  it('gives every template key a compiled component, built screens and placeholders alike', () => {
     for (const state of STATE_TABLE) expect(templateFor(state.template)).toBeTruthy()
-    expect(STATE_TABLE.filter((state) => isTemplateBuilt(state.template)).map((state) => state.name)).toEqual(['tab'])
+    expect(STATE_TABLE.filter((state) => isTemplateBuilt(state.template)).map((state) => state.name).sort())
+      .toEqual(['profile-edit', 'profile-info', 'tab', 'tab.profile', 'verify-phone-number'])
     expect(() => templateFor('app/nowhere/nothing')).toThrow(/No template/)
   })
 

@@ -1,6 +1,10 @@
 import type { Component } from 'vue'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 import TabsTemplate from '../../layout/tabs.vue'
+import ProfileTemplate from '../../user/profile.vue'
+import ProfileInfoTemplate from '../../user/profile-info.vue'
+import ProfileEditTemplate from '../../user/profile-edit.vue'
+import VerifyPhoneNumberTemplate from '../../user/verify-phone-number.vue'
 import { STATE_TABLE } from './state-table'
 
 /**
@@ -10,6 +14,10 @@ import { STATE_TABLE } from './state-table'
  */
 const BUILT_TEMPLATES: Readonly<Record<string, Component>> = {
   'app/layout/tabs': TabsTemplate,
+  'app/user/profile': ProfileTemplate,
+  'app/user/profile-info': ProfileInfoTemplate,
+  'app/user/profile-edit': ProfileEditTemplate,
+  'app/user/verify-phone-number': VerifyPhoneNumberTemplate,
 }
 
 export const TEMPLATE_KEYS: readonly string[] = [...new Set([...STATE_TABLE.map((state) => state.template), ...Object.keys(BUILT_TEMPLATES)])]

@@ -2,6 +2,7 @@ import type { Container } from '../container'
 import { registerLangService } from '../../user/lang-service'
 import { registerBookingsServiceStandIn } from '../stand-ins/bookings-service'
 import { registerChatServiceStandIn } from '../stand-ins/chat-service'
+import { registerChatroomServiceStandIn } from '../stand-ins/chatroom-service'
 import { registerDealsServiceStandIn } from '../stand-ins/deals-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
@@ -23,6 +24,7 @@ const STAND_INS: readonly StandIn[] = [
   ['myListService', registerMyListServiceStandIn],
   ['bookingsService', registerBookingsServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
+  ['chatroomService', registerChatroomServiceStandIn],
 ]
 
 /** The shell's start-up: root state, device host, the language service and the stand-ins start-up calls. */

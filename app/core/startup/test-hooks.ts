@@ -1,4 +1,17 @@
 import type { AppContext } from '../../app-context'
+import { phoneCredential } from '../../../platform/auth/phone-credential'
+import { SERVER_TIMESTAMP, type WriteValue } from '../../../platform/realtime-database/types'
+import { runLoginFollowUp } from '../../user/login-origins'
+
+/** The root events of sign-in that end-to-end runs watch, in the order they went out. */
+const WATCHED_ROOT_EVENTS = ['logout', 'refreshState', 'deal:refresh', 'triggerSyncContacts'] as const
+
+/** A signed-up account as a test arranges it: the number's account and the profile sign-up would write. */
+export interface SignedUpSeed {
+  verificationId: string
+  code: string
+  profile: { [field: string]: WriteValue }
+}
 
 /** What end-to-end runs may read of a running app; never part of a production build. */
 export interface TestHooks {
@@ -10,6 +23,16 @@ export interface TestHooks {
   emit(name: string, payload?: unknown): void
   currentState(): string | undefined
   uid(): string | null
+  /** Sends a sign-in code to the E.164 number (the test reads it from the outbox); resolves the verification id. */
+  requestSignInCode(phoneNumber: string): Promise<string>
+  /** Signs in to the number's account, writes its profile and keeps it as the stored session; resolves the uid. */
+  seedSignedUpSession(seed: SignedUpSeed): Promise<string>
+  /** The watched root events since the hooks were installed, with the page's clock. */
+  rootEvents(): Array<{ name: string; at: number; payload: unknown }>
+  /** Opens the sign-in sheet as an opener with this origin would, running the origin's follow-up after a success. */
+  openLoginSheet(origin: string, context?: { dealId?: string }): Promise<boolean>
+  /** Live bindings the registry holds. */
+  liveConnections(): number
 }
 
 declare global {
@@ -19,7 +42,16 @@ declare global {
 }
 
 export function exposeTestHooks({ services, platform, events }: AppContext): void {
+  const rootEvents: Array<{ name: string; at: number; payload: unknown }> = []
+  for (const name of WATCHED_ROOT_EVENTS) events.on(name, (payload) => { rootEvents.push({ name, at: Date.now(), payload }) })
   window.gastrolumeTest = {
+    rootEvents: () => rootEvents.map((entry) => ({ ...entry })),
+    openLoginSheet: async (origin, context) => {
+      const success = await services.get('loginModal').open({ origin })
+      if (success) runLoginFollowUp(services, origin, context)
+      return success
+    },
+    liveConnections: () => (services.has('openFirebaseConnections') ? services.get('openFirebaseConnections').size : 0),
     analyticsEvents: () => platform.telemetry.analytics.events().map(({ name, properties }) => ({ name, properties: { ...properties } })),
     userProperties: () => platform.telemetry.analytics.userProperties(),
     crashReports: () => platform.telemetry.crash.reports().map((report) => report.message),
@@ -27,5 +59,20 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     emit: (name, payload) => events.emit(name, payload),
     currentState: () => services.get('navigation').currentState,
     uid: () => services.get('session').getId(),
+    requestSignInCode: async (phoneNumber) => {
+      const result = await platform.nativePhoneAuth.verifyPhoneNumber(phoneNumber, 30)
+      if (!('verificationId' in result)) throw new Error('the number was verified instantly; no code to read')
+      return result.verificationId
+    },
+    seedSignedUpSession: async ({ verificationId, code, profile }) => {
+      const { user } = await platform.auth.signInWithCredential(phoneCredential(verificationId, code))
+      const record = { type: 'Customer', settings: { language: { preferred: 'en_US' } }, ...profile, id: user.uid, registrationDate: SERVER_TIMESTAMP }
+      await platform.database.ref(`user-profiles/${user.uid}`).set(record)
+      const session = services.get('session')
+      session.setAuthData({ uid: user.uid, isAnonymous: user.isAnonymous })
+      session.populateUser(record)
+      await session.flush()
+      return user.uid
+    },
   }
 }

@@ -1,0 +1,310 @@
+import { reactive } from 'vue'
+import type { Container } from '../core/container'
+import type { LanguageKey } from '../core/i18n/language-keys'
+import { DEFAULT_DIAL_CODE } from '../core/params/countries'
+import type { StateParams } from '../core/screen/state-params'
+import type { ViewController } from '../core/screen/view-lifecycle'
+import type {} from './lang-service'
+import { ProfileRequests } from './profile-requests'
+
+/** The fields a link opens; "address", "password" and "emailPwd" are declared but never linked to. */
+export const EDIT_FIELDS = ['language', 'name', 'email', 'phone', 'address', 'password', 'emailPwd'] as const
+export type EditField = (typeof EDIT_FIELDS)[number]
+
+export const COUNTDOWN_SECONDS = 60
+export const VERIFYING_TEXT = 'Please wait while we are verifying your phone number'
+
+const TITLES: Partial<Record<EditField, string>> = {
+  language: 'Change Language',
+  name: 'Edit name',
+  email: 'Edit email',
+  phone: 'Edit mobile number',
+}
+
+/** What a "Save" attempt found wrong; each shows its own message. */
+export type SaveError =
+  | 'nameRequired'
+  | 'emailRequired'
+  | 'emailInvalid'
+  | 'numberRequired'
+  | 'codeRequired'
+  /** No code went to the number in the field now. */
+  | 'codeForOtherNumber'
+
+// The form of an e-mail field's well-formed address.
+const EMAIL_FORM = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
+
+export function isWellFormedEmail(address: string): boolean {
+  return EMAIL_FORM.test(address)
+}
+
+export interface ProfileEditState {
+  field: EditField
+  appLang: LanguageKey
+  name: string
+  email: string
+  countryCode: string
+  number: string
+  code: string
+  /** The number as stored: the verified notice and the code row compare the field with it. */
+  stored: { countryCode: string; number: string }
+  isPhoneVerified: boolean
+  /** Seconds left before another code may be asked for; null while no countdown runs. */
+  countdown: number | null
+  /** The sending-failed message. */
+  errorSms: boolean
+  /** The wrong-code message. */
+  errorCode: boolean
+  /** The messages of the last "Save" attempt. */
+  saveErrors: SaveError[]
+  /** Dialling code and number the last code went to; null while no code is out. */
+  codeSentTo: string | null
+}
+
+function fieldOf(value: unknown): EditField {
+  return (EDIT_FIELDS as readonly unknown[]).includes(value) ? (value as EditField) : 'name'
+}
+
+/** The edit screen: one field at a time, the mobile number with a new SMS verification. */
+export class ProfileEditController implements ViewController {
+  readonly state: ProfileEditState
+  private countdownTimer: ReturnType<typeof setInterval> | null = null
+  private alive = true
+  private entered = false
+  private readonly requests: ProfileRequests
+
+  constructor(private readonly services: Container, params: StateParams, requests?: ProfileRequests) {
+    this.requests = requests ?? new ProfileRequests(services)
+    this.state = reactive(this.freshForm(fieldOf(params.field)))
+  }
+
+  /** The form as the session holds it now: the screen is kept between visits, but each visit starts afresh. */
+  private freshForm(field: EditField): ProfileEditState {
+    const session = this.services.get('session')
+    const phone = session.getPhoneNumber()
+    return {
+      field,
+      appLang: this.services.get('langService').getAppLanguage(),
+      name: session.getName() ?? '',
+      email: session.getEmail() ?? '',
+      countryCode: phone.countryCode || DEFAULT_DIAL_CODE,
+      number: phone.number,
+      code: '',
+      stored: { countryCode: phone.countryCode, number: phone.number },
+      isPhoneVerified: phone.verified,
+      countdown: null,
+      errorSms: false,
+      errorCode: false,
+      saveErrors: [],
+      codeSentTo: null,
+    }
+  }
+
+  onBeforeEnter(): void {
+    if (!this.entered) {
+      this.entered = true
+      return
+    }
+    this.stopCountdown()
+    Object.assign(this.state, this.freshForm(this.state.field))
+  }
+
+  get title(): string {
+    return TITLES[this.state.field] ?? ''
+  }
+
+  private get analytics() {
+    return this.services.get('analytics')
+  }
+
+  onEnter(): void {
+    this.analytics.tagScreen('profile_edit_form')
+  }
+
+  onLeave(): void {
+    this.stopCountdown()
+  }
+
+  onDestroy(): void {
+    this.alive = false
+    this.stopCountdown()
+  }
+
+  // ----- what the phone content shows
+
+  private get numberIsStored(): boolean {
+    return this.state.countryCode === this.state.stored.countryCode && this.state.number === this.state.stored.number
+  }
+
+  get showsVerifiedNotice(): boolean {
+    return this.state.isPhoneVerified && this.numberIsStored
+  }
+
+  get showsCodeRow(): boolean {
+    return !this.state.isPhoneVerified || !this.numberIsStored
+  }
+
+  get sendDisabled(): boolean {
+    return this.state.countdown !== null || this.state.number === ''
+  }
+
+  get saveDisabled(): boolean {
+    return this.state.field === 'phone' && this.state.code === ''
+  }
+
+  get sendButtonText(): string | null {
+    return this.state.countdown === null ? null : String(this.state.countdown)
+  }
+
+  // ----- typing
+
+  onNumberChange(): void {
+    this.state.saveErrors = []
+    this.state.errorSms = false
+  }
+
+  onCodeChange(): void {
+    this.state.saveErrors = []
+    this.state.errorCode = false
+  }
+
+  // ----- language
+
+  chooseLanguage(key: LanguageKey): void {
+    this.analytics.tagEvent('user_profile_edited', { field: 'language' })
+    this.services.get('langService').updateAppLang(key)
+    this.state.appLang = key
+    this.analytics.tagEvent('change_language', { lang: key })
+  }
+
+  // ----- save
+
+  private validate(): SaveError[] {
+    const { state } = this
+    if (state.field === 'name') return state.name.trim() === '' ? ['nameRequired'] : []
+    if (state.field === 'email') {
+      const address = state.email.trim()
+      if (address === '') return ['emailRequired']
+      return isWellFormedEmail(address) ? [] : ['emailInvalid']
+    }
+    if (state.field === 'phone') {
+      const errors: SaveError[] = []
+      if (state.number.trim() === '') errors.push('numberRequired')
+      if (state.code.trim() === '') errors.push('codeRequired')
+      // A code proves only the number it went to: one typed for another number, or with no code out, needs a new code.
+      else if (state.codeSentTo !== this.typedPhone()) errors.push('codeForOtherNumber')
+      return errors
+    }
+    return []
+  }
+
+  async save(): Promise<void> {
+    const { state } = this
+    if (state.field === 'language') return
+    const errors = this.validate()
+    state.saveErrors = errors
+    if (errors.length > 0) return
+    this.analytics.tagEvent('user_profile_edited', { field: state.field })
+    const session = this.services.get('session')
+    if (state.field === 'name') {
+      session.setName(state.name)
+      this.analytics.setUserName(state.name)
+      await this.goTo('profile-info')
+    } else if (state.field === 'email') {
+      const address = state.email.trim().toLowerCase()
+      session.setEmail(address)
+      this.analytics.setUserEmail(address)
+      await this.goTo('profile-info')
+    } else if (state.field === 'phone') {
+      await this.verifyNumber()
+    }
+  }
+
+  private typedPhone(): string {
+    return `${this.state.countryCode}${this.state.number}`
+  }
+
+  private async verifyNumber(): Promise<void> {
+    const { state } = this
+    const utils = this.services.get('utils')
+    const sentTo = state.codeSentTo
+    utils.show({ text: this.services.get('translator').t(VERIFYING_TEXT) })
+    let accepted: boolean
+    try {
+      accepted = (await this.requests.verifyPhoneNumber(state.code.trim(), sentTo ?? undefined)).success
+    } catch {
+      // Logged by the exchange; the form stays as typed.
+      utils.hide()
+      return
+    }
+    utils.hide()
+    if (!this.alive) return
+    if (!accepted) {
+      this.analytics.tagEvent('phone_number_not_verified')
+      state.errorCode = true
+      return
+    }
+    this.services.get('session').setPhoneNumber(state.countryCode, state.number, true)
+    state.stored = { countryCode: state.countryCode, number: state.number }
+    state.isPhoneVerified = true
+    state.codeSentTo = null
+    this.analytics.tagEvent('phone_number_verified')
+    const navigation = this.services.get('navigation')
+    if (navigation.canGoBack.value) {
+      await navigation.back().catch((error: unknown) => utils.logError('profile-edit - could not go back', error))
+    } else {
+      await this.goTo('profile-info')
+    }
+  }
+
+  private async goTo(name: 'profile-info'): Promise<void> {
+    await this.services.get('navigation').go(name)
+      .catch((error: unknown) => this.services.get('utils').logError(`profile-edit - could not open ${name}`, error))
+  }
+
+  // ----- code request
+
+  async requestCode(): Promise<void> {
+    const { state } = this
+    if (this.sendDisabled) return
+    this.analytics.tagEvent('request_verification_code', { source: 'edit-profile' })
+    this.startCountdown()
+    // Asking again supersedes any earlier code.
+    state.codeSentTo = null
+    if (!state.countryCode || state.number === '') {
+      this.stopCountdown()
+      return
+    }
+    const phone = this.typedPhone()
+    let sent: boolean
+    try {
+      sent = (await this.requests.sendEditPhoneVerificationCode(phone)).success
+    } catch {
+      sent = false
+    }
+    if (!this.alive) return
+    if (sent) {
+      state.errorSms = false
+      state.codeSentTo = phone
+      return
+    }
+    this.stopCountdown()
+    state.errorSms = true
+  }
+
+  private startCountdown(): void {
+    this.stopCountdown()
+    this.state.countdown = COUNTDOWN_SECONDS
+    this.countdownTimer = setInterval(() => {
+      const left = (this.state.countdown ?? 1) - 1
+      if (left <= 0) this.stopCountdown()
+      else this.state.countdown = left
+    }, 1000)
+  }
+
+  private stopCountdown(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer)
+    this.countdownTimer = null
+    this.state.countdown = null
+  }
+}

@@ -1,0 +1,47 @@
+import type { JsonValue } from '../../platform/transport/types'
+import { createTestApp, type TestApp } from '../../test/create-test-app'
+import { registerScreenServices } from '../core/screen/register'
+
+export const UID = 'user-ada'
+
+export interface QueuedRequest {
+  key: string
+  value: JsonValue
+}
+
+/** A signed-up user on the in-memory platform, with the screen services. */
+export async function signedUpApp(profile: Record<string, JsonValue> = {}): Promise<TestApp> {
+  const app = createTestApp()
+  registerScreenServices(app.services)
+  const session = app.services.get('session')
+  await session.init()
+  session.setAuthData({ uid: UID, isAnonymous: false })
+  session.populateUser({ name: 'Ada Wong', email: 'ada@example.com', registrationDate: Date.UTC(2024, 2, 15), ...profile })
+  return app
+}
+
+/**
+ * Plays the backend's part for one request queue: each new request is
+ * recorded and, when `answer` gives a value, answered under its key.
+ */
+export function answerQueue(app: TestApp, queue: string, answer: (request: JsonValue) => JsonValue | undefined): QueuedRequest[] {
+  const seen: QueuedRequest[] = []
+  const database = app.platform.database
+  database.ref(`${queue}/request`).on('child_added', (snapshot) => {
+    const key = snapshot.key as string
+    const value = snapshot.val()
+    seen.push({ key, value })
+    const reply = answer(value)
+    if (reply !== undefined) void database.ref(`${queue}/response/${key}`).set(reply)
+  })
+  return seen
+}
+
+export async function readPath(app: TestApp, path: string): Promise<JsonValue> {
+  return (await app.platform.database.ref(path).once('value')).val()
+}
+
+/** Lets the loopback's deliveries and the promises behind them run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) await Promise.resolve()
+}

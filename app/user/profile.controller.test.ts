@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { SERVER_TIMESTAMP } from '../../platform/realtime-database/types'
+import type { TestApp } from '../../test/create-test-app'
+import { memberSinceDate } from './member-since'
+import { PRIVACY_POLICY_URL } from './privacy-policy'
+import { BOOKINGS_FAILED_TOAST, ProfileController } from './profile.controller'
+import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
+
+afterEach(() => vi.useRealTimers())
+
+const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ=='
+
+function profileTab(app: TestApp) {
+  const go = vi.spyOn(app.services.get('navigation'), 'go').mockResolvedValue(true)
+  const controller = new ProfileController(app.services)
+  return { controller, go }
+}
+
+function enter(controller: ProfileController): void {
+  controller.onBeforeEnter()
+  controller.onEnter()
+}
+
+describe('the profile tab', () => {
+  it('starts with the default picture, the name and spinners, then fills the counters as they answer', async () => {
+    const app = await signedUpApp()
+    const seen = answerQueue(app, 'get-public-profile', () => undefined)
+    const { controller } = profileTab(app)
+    enter(controller)
+    const { profile } = controller.state
+    expect(profile).toMatchObject({ name: 'Ada Wong', picture: app.services.get('params').defaultProfilePic })
+    expect(profile.stats).toEqual({ friends: null, stamps: null, searches: { last90days: 0, alltime: 0 } })
+    await settle()
+    // The stand-ins answer with nothing: counted 0, no spinner.
+    expect(profile.favorites).toBe(0)
+    expect(profile.reviews).toEqual([])
+    expect(controller.state.bookingsCounts).toEqual({ upcoming: 0, past: 0, unseen: 0 })
+    await app.platform.database.ref(`get-public-profile/response/${seen[0].key}`).set({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } })
+    await settle()
+    expect(profile.stats).toEqual({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } })
+    controller.onDestroy()
+  })
+
+  it('reads the registration date from the profile while the session holds the sign-up marker', async () => {
+    const app = await signedUpApp({ registrationDate: SERVER_TIMESTAMP })
+    const registered = Date.UTC(2025, 0, 20)
+    await app.platform.database.ref(`user-profiles/${UID}/registrationDate`).set(registered)
+    const { controller } = profileTab(app)
+    enter(controller)
+    expect(controller.state.profile.registrationDate).toBeNull()
+    await settle()
+    expect(controller.state.profile.registrationDate).toBe(registered)
+    expect(app.services.get('session').getRegistrationDate()).toBe(registered)
+    controller.onDestroy()
+  })
+
+  it.each([
+    ['en_US', 'January 2025'],
+    ['zh_CN', '一月 2025'],
+    ['zh_TW', '一月 2025'],
+  ] as const)('writes the member-since date in %s as %s', (language, text) => {
+    expect(memberSinceDate(Date.UTC(2025, 0, 20), language)).toBe(text)
+    expect(memberSinceDate(null, language)).toBe('')
+  })
+
+  it('toasts the bookings failure as written', async () => {
+    const app = await signedUpApp()
+    app.services.provide('bookingsService', { getBookingsCount: () => Promise.reject(new Error('down')) })
+    const { controller } = profileTab(app)
+    enter(controller)
+    await settle()
+    expect(app.platform.ui.toasts.map((toast) => toast.text)).toContain(BOOKINGS_FAILED_TOAST)
+    expect(controller.state.bookingsCounts).toBeNull()
+    controller.onDestroy()
+  })
+
+  it('clears the history and the kept screens once the transition is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const app = await signedUpApp()
+    const navigation = app.services.get('navigation')
+    const clearHistory = vi.spyOn(navigation, 'clearHistory')
+    const clearCache = vi.spyOn(navigation, 'clearCache')
+    const { controller } = profileTab(app)
+    enter(controller)
+    vi.advanceTimersByTime(399)
+    expect(clearHistory).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(clearHistory).toHaveBeenCalledOnce()
+    expect(clearCache).toHaveBeenCalledOnce()
+    controller.onDestroy()
+  })
+})
+
+describe('the picture upload', () => {
+  it('stores the picked JPEG in the session, the profile and the own cache entry, and redraws the tab', async () => {
+    const app = await signedUpApp()
+    const userCache = app.services.get('cacheService').getCache('userCache')
+    userCache.put(UID, { userId: UID, name: 'Ada Wong', profilePic: null })
+    app.platform.device.photoAnswer = JPEG
+    const redraws: unknown[] = []
+    app.services.get('events').on('updateUserPicInTabs', (payload) => { redraws.push(payload) })
+    const { controller } = profileTab(app)
+    await controller.uploadPicture()
+    expect(app.platform.device.photoRequests).toEqual([{ quality: 100, width: 300, height: 300, allowEdit: true }])
+    expect(controller.state.profile.picture).toBe(JPEG)
+    expect(app.services.get('session').getProfilePic()).toBe(JPEG)
+    expect(userCache.get(UID)?.profilePic).toBe(JPEG)
+    await settle()
+    expect(await readPath(app, `user-profiles/${UID}/profilePic`)).toBe(JPEG)
+    expect(redraws).toEqual([{}])
+    expect(app.platform.telemetry.analytics.events().map((event) => event.name)).toContain('upload_profile_picture')
+  })
+
+  it.each([
+    ['offline', (app: TestApp) => { app.platform.setOnline(false); app.platform.device.photoAnswer = JPEG }, true],
+    ['the pick is cancelled', () => {}, false],
+  ])('changes nothing when %s', async (_case, arrange, toldOffline) => {
+    const app = await signedUpApp()
+    arrange(app)
+    await settle()
+    const { controller } = profileTab(app)
+    const before = controller.state.profile.picture
+    await controller.uploadPicture()
+    expect(controller.state.profile.picture).toBe(before)
+    expect(app.services.get('session').getProfilePic()).toBe('')
+    expect(app.platform.ui.toasts.length > 0).toBe(toldOffline)
+    if (toldOffline) expect(app.platform.device.photoRequests).toEqual([])
+  })
+})
+
+describe('the rows', () => {
+  it.each([
+    ['a room', async () => 'room-7', 'room-7'],
+    ['no room', async () => undefined, ''],
+    ['a failed look-up', () => Promise.reject(new Error('no rooms')), ''],
+  ])('opens the support chat with %s', async (_case, chatExists, chatId) => {
+    const app = await signedUpApp()
+    app.services.provide('chatroomService', { chatExists })
+    const { controller, go } = profileTab(app)
+    await controller.openSupportChat()
+    expect(go).toHaveBeenCalledWith('chat-detail', { chatId, serviceId: 'gastrolume-support' })
+    expect(app.platform.telemetry.analytics.events().map((event) => event.name)).toContain('open_chat_with_support')
+  })
+
+  it('takes no tap on a counter still loading, and opens its tab once it is known', async () => {
+    const app = await signedUpApp()
+    const { controller, go } = profileTab(app)
+    controller.openFriends()
+    expect(go).not.toHaveBeenCalled()
+    controller.state.profile.stats.friends = 0
+    controller.openFriends()
+    expect(go).toHaveBeenCalledWith('tab.friends', {})
+  })
+
+  it('opens the privacy policy in the system browser', async () => {
+    const app = await signedUpApp()
+    const { controller } = profileTab(app)
+    controller.openPrivacyPolicy()
+    expect(app.platform.device.opened).toEqual([{ address: PRIVACY_POLICY_URL, locationBar: true }])
+  })
+})

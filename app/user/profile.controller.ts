@@ -1,0 +1,247 @@
+import { reactive } from 'vue'
+import type { Container } from '../core/container'
+import type { ViewController } from '../core/screen/view-lifecycle'
+import type { ScreenStateName } from '../core/screen/state-table'
+import type { StateParams } from '../core/screen/state-params'
+import type { BookingsCount } from '../core/stand-ins/bookings-service'
+import type {} from '../core/stand-ins/chatroom-service'
+import type {} from '../core/stand-ins/search-service'
+import { PRIVACY_POLICY_URL } from './privacy-policy'
+import { ProfileRequests, type PublicProfileStats } from './profile-requests'
+
+export const BOOKINGS_FAILED_TOAST = 'An error occurred while loading your bookings. Please try again later.'
+export const NOT_CONNECTED_TEXT = 'Unable to connect to the Internet'
+
+/** Counters whose value is null are not known yet: they show a spinner. */
+export interface ProfileStats {
+  friends: number | null
+  stamps: number | null
+  searches: PublicProfileStats['searches']
+}
+
+export interface ProfileData {
+  picture: string
+  name: string
+  /** Milliseconds of the registration, or null while it is not known. */
+  registrationDate: number | null
+  favorites: number | null
+  reviews: unknown[] | null
+  stats: ProfileStats
+  appVersion: string
+}
+
+export interface ProfileState {
+  profile: ProfileData
+  bookingsCounts: BookingsCount | null
+  isDisconnected: boolean
+}
+
+const PICTURE = { quality: 100, width: 300, height: 300, allowEdit: true } as const
+
+function timeOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null
+}
+
+/**
+ * The profile tab: the user's picture, name and registration, the counters
+ * read at each entry, and the rows leading to the user's other pages.
+ */
+export class ProfileController implements ViewController {
+  readonly state: ProfileState = reactive({
+    profile: {
+      picture: '', name: '', registrationDate: null, favorites: null, reviews: null,
+      stats: { friends: null, stamps: null, searches: { last90days: 0, alltime: 0 } }, appVersion: '',
+    },
+    bookingsCounts: null,
+    isDisconnected: false,
+  })
+
+  /** Set by the view: brings the content back to its top. */
+  scrollToTop: () => void = () => {}
+
+  private built = false
+  private alive = true
+  private clearTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly requests: ProfileRequests
+
+  constructor(private readonly services: Container, requests?: ProfileRequests) {
+    this.requests = requests ?? new ProfileRequests(services)
+  }
+
+  private get session() {
+    return this.services.get('session')
+  }
+
+  private get analytics() {
+    return this.services.get('analytics')
+  }
+
+  private logError(context: string, error?: unknown): void {
+    this.services.get('utils').logError(context, error)
+  }
+
+  onBeforeEnter(): void {
+    const { profile } = this.state
+    if (!this.built) {
+      this.built = true
+      profile.picture = this.session.getProfilePic() || this.services.get('params').defaultProfilePic
+      this.services.get('utils').getAppVersion()
+        .then((version) => { if (this.alive) profile.appVersion = version })
+        .catch((error: unknown) => this.logError('profile - could not read the app version', error))
+    }
+    // Settings may have changed the name; the date is read again in the language now in use.
+    profile.name = this.session.getName() ?? ''
+    this.takeRegistrationDate()
+  }
+
+  onEnter(): void {
+    this.analytics.tagScreen('profile')
+    const uid = this.session.getId()
+    if (uid !== null) this.readCounters(uid)
+    this.scrollToTop()
+    this.cancelClearTimer()
+    this.clearTimer = setTimeout(() => {
+      this.clearTimer = null
+      const navigation = this.services.get('navigation')
+      navigation.clearHistory()
+      navigation.clearCache()
+    }, this.services.get('params').TRANSITION_DURATION)
+  }
+
+  onLeave(): void {
+    this.cancelClearTimer()
+  }
+
+  onDestroy(): void {
+    this.alive = false
+    this.cancelClearTimer()
+  }
+
+  private cancelClearTimer(): void {
+    if (this.clearTimer !== null) clearTimeout(this.clearTimer)
+    this.clearTimer = null
+  }
+
+  private takeRegistrationDate(): void {
+    const { profile } = this.state
+    const stored = timeOf(this.session.getRegistrationDate())
+    profile.registrationDate = stored
+    if (stored !== null) return
+    void this.requests.getRegistrationDate().then((value) => {
+      const time = timeOf(value)
+      if (time === null || !this.alive) return
+      this.session.setRegistrationDate(time)
+      profile.registrationDate = time
+    })
+  }
+
+  /** Side by side; each fills its own counter, and a failed one keeps its spinner or last value. */
+  private readCounters(uid: string): void {
+    const { profile } = this.state
+    this.requests.getPublicProfile(uid)
+      .then((stats) => { if (this.alive) profile.stats = stats })
+      .catch(() => { /* logged by the exchange; the counters keep what they show */ })
+
+    const search = this.services.get('searchService')
+    ;(search.searchFavoritedByUser?.(uid) ?? Promise.resolve({ list: [], total: 0 }))
+      .then((answer) => { if (this.alive) profile.favorites = typeof answer.total === 'number' ? answer.total : 0 })
+      .catch((error: unknown) => this.logError('profile - favourites search', error))
+    ;(search.searchReviewsByUser?.(uid) ?? Promise.resolve([]))
+      .then((answer) => { if (this.alive) profile.reviews = Array.isArray(answer) ? answer : [] })
+      .catch((error: unknown) => this.logError('profile - reviews search', error))
+
+    this.services.get('bookingsService').getBookingsCount()
+      .then((counts) => { if (this.alive) this.state.bookingsCounts = counts })
+      .catch((error: unknown) => {
+        this.logError('profile - bookings counts', error)
+        this.services.get('utils').toast(BOOKINGS_FAILED_TOAST)
+      })
+  }
+
+  // ----- picture
+
+  async uploadPicture(): Promise<void> {
+    const utils = this.services.get('utils')
+    try {
+      await utils.checkServerConnectivity()
+    } catch {
+      utils.toast(this.services.get('translator').t(NOT_CONNECTED_TEXT))
+      return
+    }
+    let picture: string
+    try {
+      picture = await utils.getPicture(PICTURE.quality, PICTURE.width, PICTURE.height, PICTURE.allowEdit)
+    } catch {
+      // A cancelled pick is the user's choice; nothing changes.
+      return
+    }
+    if (!picture.startsWith('data:image/jpeg;base64,')) return
+    this.analytics.tagEvent('upload_profile_picture')
+    const uid = this.session.getId()
+    if (uid !== null) {
+      const userCache = this.services.get('cacheService').getCache('userCache')
+      const cached = userCache.get(uid)
+      if (cached) userCache.put(uid, { ...cached, profilePic: picture })
+    }
+    this.session.setProfilePic(picture)
+    this.state.profile.picture = picture
+    this.services.get('events').emit('updateUserPicInTabs', {})
+  }
+
+  // ----- rows
+
+  private go(name: ScreenStateName, params: StateParams = {}): void {
+    this.services.get('navigation').go(name, params).catch((error: unknown) => this.logError(`profile - could not open ${name}`, error))
+  }
+
+  openSettings(): void {
+    this.analytics.tagEvent('goto_profile_personal_info')
+    this.go('profile-info')
+  }
+
+  openFriends(): void {
+    if (this.state.profile.stats.friends === null) return
+    this.analytics.tagEvent('goto_tab_contacts', { source: 'profile' })
+    this.go('tab.friends')
+  }
+
+  openFavorites(): void {
+    if (this.state.profile.favorites === null) return
+    this.analytics.tagEvent('goto_tab_search_favorites', { source: 'profile' })
+    this.go('tab.favorites')
+  }
+
+  openStamps(): void {
+    if (this.state.profile.stats.stamps === null) return
+    this.analytics.tagEvent('goto_loyalty_stamps_rewards', { source: 'profile' })
+    this.go('tab.loyalty-stamps-rewards')
+  }
+
+  openBookings(): void {
+    this.analytics.tagEvent('goto_bookings', { source: 'profile' })
+    this.go('booking-information')
+  }
+
+  openPurchases(): void {
+    this.analytics.tagEvent('goto_purchases', { source: 'profile' })
+    this.go('purchases')
+  }
+
+  /** A failed room look-up still opens the chat: its first message creates the room. */
+  async openSupportChat(): Promise<void> {
+    const supportId = this.services.get('params').GASTROLUME_SUPPORT_ID
+    let chatId: string | undefined
+    try {
+      chatId = await this.services.get('chatroomService').chatExists(supportId)
+    } catch (error) {
+      this.logError('profile - support room look-up', error)
+    }
+    this.analytics.tagEvent('open_chat_with_support', { source: 'profile' })
+    this.go('chat-detail', { chatId: chatId ?? '', serviceId: supportId })
+  }
+
+  openPrivacyPolicy(): void {
+    this.analytics.tagEvent('see_privacy_policy', { source: 'profile' })
+    this.services.get('utils').openURL(PRIVACY_POLICY_URL)
+  }
+}
