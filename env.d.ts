@@ -24,6 +24,7 @@ interface ImportMetaEnv {
   readonly VITE_REMOTE_CONFIG?: string
   readonly VITE_STORAGE_EXPORT_HOST_ORIGIN?: string
   readonly VITE_USER_QR_BASE_URL?: string
+  readonly VITE_WEB_SITE_URL?: string
 }
 
 interface ImportMeta {

@@ -66,6 +66,7 @@ export class TabsController {
       events.on<TotalPayload>('updatePulseBadge', (payload) => this.later(() => { this.data.pulseBadge = countOf(payload?.total) })),
       events.on<TotalPayload>('updateLoyaltyBadge', (payload) => this.later(() => { this.data.loyaltyBadge = countOf(payload?.total) })),
       events.on('logout', () => this.onLogout()),
+      events.on('refreshState', () => this.later(() => { this.data.isAnonymous = this.services.get('session').isAnonymous() })),
       services.get('navigation').onStateChange((change) => this.onStateChange(change)),
       host.onOnline(() => this.connect()),
       host.onOffline(() => this.disconnect()),
@@ -115,6 +116,8 @@ export class TabsController {
 
   private startSources(): void {
     if (this.destroyed) return
+    // The frame may have been entered before the stored session was read.
+    this.data.isAnonymous = this.services.get('session').isAnonymous()
     const uid = this.services.get('session').getId()
     // Keyed by the user: after a sign-in to another account the old counter is left.
     if (this.unread && this.unread.uid !== uid) this.disconnect()

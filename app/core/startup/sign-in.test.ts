@@ -47,15 +47,17 @@ describe('processSignIn', () => {
     expect(app.services.get('session').getId()).toBe('u1')
   })
 
-  it('emits forceRefresh instead of navigating when the find tab is already shown', async () => {
+  it('emits forceRefresh instead of navigating when the find tab is already shown, and takes the splash down', async () => {
     const app = setUp({ isAnonymous: false, name: 'Ada' })
     await app.services.get('navigation').go('tab.restaurants-selection')
     const heard = vi.fn()
     app.events.on('restaurants-selection:forceRefresh', heard)
     const go = vi.spyOn(app.services.get('navigation'), 'go')
+    const hideSplash = vi.spyOn(app.services.get('shellHost'), 'hideSplash')
     await new SignInProcess(app.services).processSignIn()
     await vi.waitFor(() => expect(heard).toHaveBeenCalled())
     expect(go).not.toHaveBeenCalled()
+    expect(hideSplash).toHaveBeenCalled()
   })
 
   it('wipes phoneNumbers once per cache period', async () => {

@@ -80,8 +80,13 @@ export class SignInProcess {
     services.get('pulseService').checkNews()
     services.get('dealsService').checkDealsForBadge()
     this.resetContactPhonesOnce()
-    if (services.get('navigation').currentState === FIRST_STATE) services.get('events').emit('restaurants-selection:forceRefresh', {})
-    else await this.openFirstScreenOrReport()
+    if (services.get('navigation').currentState === FIRST_STATE) {
+      services.get('events').emit('restaurants-selection:forceRefresh', {})
+      // A reload on the find tab's own address opens nothing, so nothing else would take the splash down.
+      services.get('shellHost').hideSplash()
+    } else {
+      await this.openFirstScreenOrReport()
+    }
   }
 
   private resetContactPhonesOnce(): void {
