@@ -24,6 +24,8 @@ import type { BackendSettings } from './settings'
 import { attachSocketServer } from './socket/socket-server'
 import { SqliteDocumentStorage } from './storage/document-storage'
 import { SqliteRealtimeStorage } from './storage/realtime-storage'
+import { RequestWriterTable } from './storage/request-writer-table'
+import { noteRunningServer } from './storage/running-server'
 import { openSqlite, type SqliteDatabase } from './storage/sqlite'
 import { subsystemOneWorkers } from './workers'
 
@@ -106,8 +108,9 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     cleanups.push(() => { sqlite.close() })
 
     const rules = createRealtimeRules((refusal) => log.info('access refused', { ...refusal }))
+    const realtimeStorage = new SqliteRealtimeStorage(sqlite)
     const realtime = new RealtimeServer({
-      storage: new SqliteRealtimeStorage(sqlite),
+      storage: realtimeStorage,
       rules,
       now,
       maxValueBytes: settings.maxValueBytes,
@@ -149,8 +152,9 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     registerPlaceFunctions(functions)
 
     const workerList = [...auth.workers(), ...subsystemOneWorkers()]
-    const writers = trackRequestWriters(workerList)
-    cleanups.push(realtime.onWrite(writers.observe))
+    // Kept in each write's own commit, so a request waiting at a crash still names its requester.
+    const writers = trackRequestWriters(workerList, new RequestWriterTable(sqlite))
+    realtimeStorage.addCommitHook(writers.observe)
     const queueWorkers = startQueueWorkers(
       { db, documents: documentStore, now, log: (message, details) => log.info(message, details) },
       workerList,
@@ -201,6 +205,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     cleanups.push(() => closeServer(server))
     cleanups.push(() => sockets.close())
     const port = await listen(server, settings.port, settings.host)
+    if (settings.dataDir !== null) cleanups.push(noteRunningServer(settings.dataDir, port))
 
     let closing: Promise<void> | null = null
     return {

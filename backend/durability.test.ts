@@ -170,3 +170,51 @@ describe('a crash of the server', () => {
     await vi.waitFor(() => expect(remote.at(-1)).toBe('after the restart'), WAIT)
   }, 60_000)
 })
+
+describe('a queue request waiting when the server crashes', () => {
+  it('is answered after the restart, and its requester reads and removes the answer', async () => {
+    backend = await startChildBackend()
+    const phone = await connectPhone(backend.socketUrl)
+    phones.push(phone)
+    const uid = phone.uid
+    // Pushed requests, one naming its requester and one naming nobody, and a per-user slot.
+    const requests: Array<{ queue: string; key: string | null; value: JsonObject; answer: JsonValue }> = [
+      { queue: 'get-public-profile', key: null, value: { requestId: uid, userId: uid },
+        answer: { friends: 0, stamps: 0, searches: { last90days: 0, alltime: 0 } } },
+      { queue: 'check-user-exist', key: null, value: { countryCode: '+852', phoneNumber: '91234567' }, answer: { exists: false } },
+      { queue: 'link-anon-phone', key: uid, value: { phoneNumber: 'not a number' },
+        answer: { success: false, data: { error: 'invalid-phone-number' } } },
+    ]
+    for (const { queue } of requests) {
+      const silenced = await adminCommand(backend.url, adminTokenOf(backend.dataDir), { op: 'worker', queue, mode: 'silent' })
+      expect(silenced.status).toBe(200)
+    }
+    for (const request of requests) {
+      const ref = request.key === null
+        ? phone.db.ref(`${request.queue}/request`).push()
+        : phone.db.ref(`${request.queue}/request/${request.key}`)
+      await ref.set(request.value)
+      request.key = ref.key
+    }
+
+    await backend.kill('SIGKILL')
+    await backend.restart()
+    await vi.waitFor(() => expect(phone.connection.connected).toBe(true), WAIT)
+    // Each start issues a new admin token.
+    const token = adminTokenOf(backend.dataDir)
+
+    for (const { queue, key, answer } of requests) {
+      const response = `${queue}/response/${key}`
+      await vi.waitFor(async () => {
+        expect((await adminCommand(backend!.url, token, { op: 'get', path: response })).body).toEqual({ value: answer })
+      }, WAIT)
+      // Read once the request is gone, so only what the tree says about the requester lets the phone in.
+      expect((await phone.db.ref(response).once('value')).val()).toEqual(answer)
+      await phone.db.ref(response).remove()
+      expect((await adminCommand(backend.url, token, { op: 'get', path: `${queue}/request/${key}` })).body).toEqual({ value: null })
+    }
+    await vi.waitFor(async () => {
+      expect((await adminCommand(backend!.url, token, { op: 'get', path: 'queue-owners' })).body).toEqual({ value: null })
+    }, WAIT)
+  }, 60_000)
+})

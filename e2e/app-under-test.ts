@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page, WebSocket } from 'playwright-core'
 import type { RunningBackend } from './support/backend'
 import { useBackendAndBrowser } from './support/suite'
@@ -33,4 +35,16 @@ export async function eventually<T>(read: () => Promise<T>, accept: (value: T) =
     last = await read()
   }
   return last
+}
+
+/** Flips a test switch of the running backend (a queue worker's mode, instant verification) through its loopback admin API. */
+export async function backendSwitch(backend: RunningBackend, command: Record<string, unknown>): Promise<void> {
+  const token = readFileSync(join(backend.dataDir, 'admin.token'), 'utf8').trim()
+  const response = await fetch(`${backend.url}/admin/db`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(command),
+    signal: AbortSignal.timeout(5_000),
+  })
+  if (!response.ok) throw new Error(`switch ${JSON.stringify(command)} refused: ${response.status} ${await response.text()}`)
 }

@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone } from './support/browser'
 import type { RunningBackend } from './support/backend'
-import { eventually, readTree, recordSentFrames, useAppUnderTest } from './app-under-test'
+import { backendSwitch, eventually, readTree, recordSentFrames, useAppUnderTest } from './app-under-test'
 
 /** The demo customer with a name (backend/demo-data/accounts.ts). */
 const MEI = { uid: 'demo-customer-mei', number: '91234567', e164: '+85291234567' }
@@ -27,24 +25,30 @@ async function codeSentTo(backend: RunningBackend, to: string, after: number): P
   return match[1]
 }
 
-/** Flips a test switch of the running backend through its loopback admin API. */
-async function backendSwitch(backend: RunningBackend, command: Record<string, unknown>): Promise<void> {
-  const token = readFileSync(join(backend.dataDir, 'admin.token'), 'utf8').trim()
-  const response = await fetch(`${backend.url}/admin/db`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(command),
-    signal: AbortSignal.timeout(5_000),
-  })
-  if (!response.ok) throw new Error(`switch ${JSON.stringify(command)} refused: ${response.status} ${await response.text()}`)
-}
-
 const hooks = {
   events: (page: Page) => page.evaluate(() => window.gastrolumeTest!.analyticsEvents()),
   rootEvents: (page: Page) => page.evaluate(() => window.gastrolumeTest!.rootEvents()),
   uid: (page: Page) => page.evaluate(() => window.gastrolumeTest!.uid()),
   state: (page: Page) => page.evaluate(() => window.gastrolumeTest!.currentState()),
   crashReports: (page: Page) => page.evaluate(() => window.gastrolumeTest!.crashReports()),
+  liveConnections: (page: Page) => page.evaluate(() => window.gastrolumeTest!.liveConnections()),
+}
+
+interface SentFrame { ch?: string; t?: string; path?: string; value?: unknown }
+
+function parseFrames(frames: string[]): SentFrame[] {
+  return frames.map((frame) => {
+    try {
+      return JSON.parse(frame) as SentFrame
+    } catch {
+      return {}
+    }
+  })
+}
+
+/** The kinds of the push-channel frames the page sent, in order ("register", "unregister"). */
+function pushFrames(frames: string[]): string[] {
+  return parseFrames(frames).filter((frame) => frame.ch === 'push' && typeof frame.t === 'string').map((frame) => frame.t as string)
 }
 
 const sheet = (page: Page) => page.getByTestId('login-modal')
@@ -112,6 +116,8 @@ describe('phone sign-in and account upgrade on the running backend', () => {
 
     await typeNumber(page, '55501234')
     await codeSentTo(run.backend, '+85255501234', 0)
+    // Once the code is on its way, the keyboard is for the code.
+    await eventually(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null), (focused) => focused === 'login-code', 5_000)
     const send = page.getByTestId('login-send')
     await eventually(() => send.textContent(), (text) => text?.trim() === '0:59', 5_000)
     expect(await send.isDisabled()).toBe(true)
@@ -177,7 +183,12 @@ describe('phone sign-in and account upgrade on the running backend', () => {
 
   it('switches to the existing named account: wrong code first, then the merge, the session and the profile tab', async () => {
     await run.backend.db('set', `users/${MEI.uid}/unreadMessages`, '3')
+    const lastLogin = await readTree<number>(run.backend, `user-profiles/${MEI.uid}/lastLogin`)
     const { page, anonId, frames } = await anonymousPhone()
+    // Live data of the anonymous account, held the way screens hold it.
+    await page.evaluate((id) => window.gastrolumeTest!.bindLiveObject(`users/${id}`), anonId)
+    expect(await page.evaluate((id) => window.gastrolumeTest!.bindLiveObject(`user-profiles/${id}`), anonId)).toBe(2)
+    await eventually(async () => pushFrames(frames), (sent) => sent.includes('register'), 10_000)
     await openFromTabBar(page)
     const before = (await smsTo(run.backend, MEI.e164)).length
     await typeNumber(page, MEI.number)
@@ -188,16 +199,25 @@ describe('phone sign-in and account upgrade on the running backend', () => {
     await overlayGone(page)
     expect(await hooks.uid(page)).toBe(anonId)
     expect(await sheet(page).isVisible()).toBe(true)
+    expect(await hooks.liveConnections(page)).toBe(2)
+    expect(pushFrames(frames)).not.toContain('unregister')
 
     await page.getByTestId('login-code').fill(code)
     await sheet(page).waitFor({ state: 'detached', timeout: 20_000 })
     await overlayGone(page)
     expect(await hooks.uid(page)).toBe(MEI.uid)
     // The worker deletes the request once it answered: the page's own write shows what was asked.
-    const mergeWrite = frames.map((frame) => JSON.parse(frame) as { t?: string; path?: string; value?: unknown })
-      .find((frame) => frame.t === 'set' && frame.path === `merge-anonymous-and-user-account/request/${MEI.uid}`)
-    expect(mergeWrite?.value).toEqual({ userId: MEI.uid, anonId })
-    expect(await readTree(run.backend, `user-profiles/${MEI.uid}/lastLogin`)).toEqual(expect.any(Number))
+    const sent = parseFrames(frames)
+    const mergeAt = sent.findIndex((frame) => frame.t === 'set' && frame.path === `merge-anonymous-and-user-account/request/${MEI.uid}`)
+    expect(sent[mergeAt]?.value).toEqual({ userId: MEI.uid, anonId })
+    expect(await readTree<number>(run.backend, `user-profiles/${MEI.uid}/lastLogin`)).toBeGreaterThan(lastLogin)
+    // The anonymous account's live data is gone, and its push registration was dropped before the merge was asked.
+    expect(await hooks.liveConnections(page)).toBe(0)
+    const unregisterAt = sent.findIndex((frame) => frame.ch === 'push' && frame.t === 'unregister')
+    expect(unregisterAt).toBeGreaterThanOrEqual(0)
+    expect(unregisterAt).toBeLessThan(mergeAt)
+    // Push starts again for the account signed in to.
+    await eventually(async () => pushFrames(frames.slice(unregisterAt + 1)), (after) => after.includes('register'), 10_000)
     expect(await hooks.events(page)).toContainEqual(expect.objectContaining({ name: 'sign_in', properties: expect.objectContaining({ account: 'existing', source: 'tabs-bar' }) }))
 
     const rootEvents = await hooks.rootEvents(page)

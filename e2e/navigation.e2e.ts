@@ -35,17 +35,44 @@ describe('navigation states in the browser', () => {
   const restaurant = encodeURIComponent(JSON.stringify({ id: 'r1', name: 'Tea & Dim Sum' }))
 
   it.each([
-    ['/tab/chats', 'tab.chats'],
-    ['/tab/restaurants-selection/s1?listId=l1&name=Brunch', 'tab.restaurants-selection-list'],
-    ['/restaurant/r1?timestamp=5&disableFavByLink=true', 'restaurant-info'],
-    [`/select-friends?restaurant=${restaurant}&hideInfoBtn=true`, 'select-friends'],
-    ['/deal/d1?timestamp=7', 'restaurant-deal-info'],
-  ])('the deep link %s opens the screen of %s', async (address, state) => {
+    ['/tab/chats', 'tab.chats', {}],
+    ['/tab/restaurants-selection/s1?listId=l1&name=Brunch', 'tab.restaurants-selection-list', { selectionId: 's1', listId: 'l1', name: 'Brunch' }],
+    ['/restaurant/r1?timestamp=5&disableFavByLink=true', 'restaurant-info', { restaurantId: 'r1', timestamp: '5', disableFavByLink: true }],
+    [`/select-friends?restaurant=${restaurant}&hideInfoBtn=true`, 'select-friends', { restaurant: { id: 'r1', name: 'Tea & Dim Sum' }, hideInfoBtn: true, friendsAvatar: null }],
+    ['/deal/d1?timestamp=7', 'restaurant-deal-info', { dealId: 'd1', timestamp: '7' }],
+    ['/chats?serviceId=support', 'chat-detail', { chatId: '', serviceId: 'support' }],
+  ])('the deep link %s opens the screen of %s with its typed parameters', async (address, state, params) => {
     const { page, errors, context } = await openPhone(browser)
     await page.goto(`${backend.url}${address}`)
     const heading = page.getByTestId(`placeholder-${state}`).locator('h1')
     await heading.waitFor()
     expect(await heading.textContent()).toBe(state)
+    expect(await page.evaluate(() => [window.gastrolumeTest!.currentState(), window.gastrolumeTest!.currentParams()])).toEqual([state, params])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('draws each tab icon from the app\'s own glyphs, admitted by the page policy', async () => {
+    const { page, errors, context } = await openPhone(browser)
+    await watchPolicy(page)
+    await page.goto(`${backend.url}/tab/chats`)
+    await page.getByTestId('placeholder-tab.chats').waitFor()
+    const icons = await page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement>('.tab-bar .tab-icon')].map(async (icon) => {
+      const style = getComputedStyle(icon)
+      const mask = style.maskImage && style.maskImage !== 'none' ? style.maskImage : style.webkitMaskImage
+      const picture = new Image()
+      picture.src = /^url\("(.+)"\)$/.exec(mask)?.[1] ?? ''
+      const decoded = await picture.decode().then(() => picture.naturalWidth > 0, () => false)
+      const box = icon.getBoundingClientRect()
+      return { tab: icon.closest('[data-tab]')?.getAttribute('data-tab'), glyph: icon.className.replace('tab-icon', '').trim(), mask, decoded, size: [box.width, box.height] }
+    })))
+    expect(icons.map(({ tab, glyph }) => [tab, glyph])).toEqual([
+      ['find', 'gastro-icon-find'], ['news', 'gastro-icon-news'], ['chats', 'gastro-icon-chat-active'],
+      ['friends', 'gastro-icon-contacts'], ['loyalty', 'gastro-icon-card'], ['login', 'gastro-icon-profile'],
+    ])
+    for (const icon of icons) expect(icon).toMatchObject({ decoded: true, size: [24, 24] })
+    expect(new Set(icons.map((icon) => icon.mask)).size).toBe(icons.length)
+    expect(await page.evaluate(() => window.policyViolations)).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone } from './support/browser'
 import type { RunningBackend } from './support/backend'
-import { eventually, readTree, useAppUnderTest } from './app-under-test'
+import { backendSwitch, eventually, readTree, useAppUnderTest } from './app-under-test'
 
 const SIGN_UP_NUMBER = '+85251234567'
 const NEW_NUMBER = '+85291234567'
@@ -53,6 +53,18 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 const events = (page: Page) => page.evaluate(() => window.gastrolumeTest?.analyticsEvents() ?? [])
 const back = (page: Page) => page.getByTestId('back-button').click()
+const currentState = (page: Page) => page.evaluate(() => window.gastrolumeTest?.currentState())
+const overlay = (page: Page) => page.locator('.app-loading-overlay')
+
+/** "Back" on the Settings screen a save returned to lands on the profile tab, not on the edit screen again. */
+async function backFromSettingsToProfile(page: Page): Promise<void> {
+  await page.getByTestId('profile-info-screen').waitFor()
+  expect(await currentState(page)).toBe('profile-info')
+  await back(page)
+  await eventually(() => currentState(page), (state) => state !== 'profile-info', 5_000)
+  expect(await currentState(page)).toBe('tab.profile')
+  await page.getByTestId('profile-screen').waitFor()
+}
 
 describe('profile, settings and language on the running backend', () => {
   const run = useAppUnderTest()
@@ -192,7 +204,7 @@ describe('profile, settings and language on the running backend', () => {
     expect(await page.getByTestId('counter-friends').locator('.counter-label').textContent()).toBe('朋友')
   })
 
-  it('stores a capitalised e-mail lower-cased, refuses a malformed one and an empty name', async () => {
+  it('stores a capitalised e-mail lower-cased, refuses a malformed one and an empty name, and returns to Settings after each save', async () => {
     await page.getByTestId('profile-settings').click()
     await page.getByTestId('row-language').click()
     await page.getByTestId('language-en_US').click()
@@ -205,18 +217,24 @@ describe('profile, settings and language on the running backend', () => {
     expect(await readTree(run.backend, `user-profiles/${uid}/email`)).toBe('ada@example.com')
     await page.getByTestId('edit-email').fill('A@B.COM')
     await page.getByTestId('save').click()
-    await page.getByTestId('profile-info-screen').waitFor()
+    await backFromSettingsToProfile(page)
     await eventually(() => readTree(run.backend, `user-profiles/${uid}/email`), (value) => value === 'a@b.com')
 
+    await page.getByTestId('profile-settings').click()
     await page.getByTestId('row-name').click()
     await page.getByTestId('edit-name').fill('')
     await page.getByTestId('save').click()
     await page.getByTestId('error-name').waitFor()
     expect(await readTree(run.backend, `user-profiles/${uid}/name`)).toBe('Ada Wong')
-    await back(page)
+    await page.getByTestId('edit-name').fill('Ada Lau')
+    await page.getByTestId('save').click()
+    await backFromSettingsToProfile(page)
+    // Back from Settings, the tab takes the name again.
+    await page.getByTestId('profile-name').filter({ hasText: /^Ada Lau$/ }).waitFor()
   })
 
-  it('verifies a new number only with the code sent to it', async () => {
+  it('verifies a new number only with the code sent to it, and keeps the form when the check goes unanswered', async () => {
+    await page.getByTestId('profile-settings').click()
     await page.getByTestId('row-phone').click()
     expect(await page.getByTestId('code-row').count()).toBe(0)
     await page.getByTestId('edit-number').fill('91234567')
@@ -243,6 +261,23 @@ describe('profile, settings and language on the running backend', () => {
     expect(await readTree(run.backend, `user-profiles/${uid}/phoneNumber/phoneNumber`)).toBe('51234567')
 
     await page.getByTestId('edit-number').fill('91234567')
+
+    // A silent backend: the overlay stands until the 10 s limit, then closes on the form as typed.
+    await backendSwitch(run.backend, { op: 'worker', queue: 'verify-code', mode: 'silent' })
+    try {
+      const savedAt = Date.now()
+      await page.getByTestId('save').click()
+      await overlay(page).filter({ hasText: 'Please wait while we are' }).waitFor({ timeout: 5_000 })
+      await eventually(() => overlay(page).isVisible(), (visible) => !visible, 20_000)
+      expect(Date.now() - savedAt).toBeGreaterThanOrEqual(9_000)
+    } finally {
+      await backendSwitch(run.backend, { op: 'worker', queue: 'verify-code', mode: 'normal' })
+    }
+    expect(await currentState(page)).toBe('profile-edit')
+    expect(await page.getByTestId('edit-number').inputValue()).toBe('91234567')
+    expect(await page.getByTestId('edit-code').inputValue()).toBe(code)
+    expect(await readTree(run.backend, `user-profiles/${uid}/phoneNumber/phoneNumber`)).toBe('51234567')
+
     await page.getByTestId('save').click()
     await page.getByTestId('profile-info-screen').waitFor()
     const phone = await eventually(() => readTree<Record<string, unknown>>(run.backend, `user-profiles/${uid}/phoneNumber`), (value) => value.phoneNumber === '91234567')
@@ -250,5 +285,5 @@ describe('profile, settings and language on the running backend', () => {
     expect((await events(page)).map((event) => event.name)).toContain('phone_number_verified')
     await page.getByTestId('phone-verified').waitFor()
     await context.close()
-  })
+  }, 90_000)
 })

@@ -14,6 +14,7 @@ interface Profile {
 }
 
 const sentTo = (frames: string[], queue: string) => frames.filter((frame) => frame.includes(`"${queue}`))
+const anonymousSignIns = (frames: string[]) => frames.filter((frame) => frame.includes('"signInAnonymously"'))
 
 async function waitForFindTab(page: Page): Promise<string> {
   await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
@@ -42,7 +43,8 @@ describe('start-up in the browser, on the running backend', () => {
       expect(supportRequests[0]).toContain(JSON.stringify({ userId: uid, name: 'Guest', isClient: true }).slice(1, -1))
 
       const profile = await eventually(() => readTree<Profile>(run.backend, `user-profiles/${uid}`), (value) => typeof value?.createdAt === 'number' && !!value.device?.appVersion && !!value.settings)
-      expect(profile.profilePic).toMatch(/\S/)
+      expect(profile.profilePic).toBe(await page.evaluate(() => window.gastrolumeTest!.defaultProfilePic()))
+      expect(anonymousSignIns(frames)).toHaveLength(1)
       expect(profile.device).toMatchObject({ appVersion: '1.15.0' })
       expect(profile.device?.uuid).toMatch(/\S/)
       expect(profile.settings?.language?.preferred).toBe('en_US')
@@ -70,11 +72,14 @@ describe('start-up in the browser, on the running backend', () => {
     const { context, page } = await openPhone(run.browser)
     await page.goto(run.backend.url)
     const uid = await waitForFindTab(page)
-    const before = await readTree<Profile>(run.backend, `user-profiles/${uid}`)
+    const before = await eventually(() => readTree<Profile>(run.backend, `user-profiles/${uid}`), (value) => !!value?.device)
 
     // Seed a named session for this account on a page of the same origin that runs no app.
     await page.route('**/seed-session', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }))
     await page.goto(`${run.backend.url}/seed-session`)
+    // The first launch wrote the device record; only the named launch can write it again.
+    expect((await run.backend.db('remove', `user-profiles/${uid}/device`)).code).toBe(0)
+    expect(await readTree(run.backend, `user-profiles/${uid}/device`)).toBeNull()
     await page.evaluate(async (id) => {
       localStorage.setItem('session.authData', JSON.stringify({ uid: id, isAnonymous: false, providerData: [] }))
       localStorage.setItem('session.user', JSON.stringify({ name: 'Ada Lau', email: 'ada@example.com', profilePic: '' }))
@@ -90,11 +95,12 @@ describe('start-up in the browser, on the running backend', () => {
     await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
     expect(await page.evaluate(() => window.gastrolumeTest?.uid())).toBe(uid)
     expect(sentTo(frames, 'create-support-room')).toEqual([])
-    const after = await eventually(() => readTree<Profile>(run.backend, `user-profiles/${uid}`), (value) => (value.lastLogin ?? 0) > (before.lastLogin ?? 0))
-    expect(after.device).toMatchObject({ appVersion: '1.15.0' })
+    const after = await eventually(() => readTree<Profile>(run.backend, `user-profiles/${uid}`), (value) => (value.lastLogin ?? 0) > (before.lastLogin ?? 0) && !!value.device)
+    expect(after.device).toMatchObject({ appVersion: '1.15.0', uuid: before.device?.uuid })
     await eventually(async () => sentTo(frames, 'merge-chains-loyalty'), (sent) => sent.length > 0)
     expect(sentTo(frames, 'merge-chains-loyalty')[0]).toContain(JSON.stringify({ userId: uid }).slice(1, -1))
     expect(await page.locator('[data-tab="profile"]').count()).toBe(1)
+    expect(anonymousSignIns(frames)).toEqual([])
     await context.close()
   })
 

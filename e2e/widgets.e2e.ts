@@ -88,4 +88,110 @@ describe('the widget gallery in Chromium', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('runs the input widgets, the tips, the celebration and the push dialog', async () => {
+    if (!browser) throw new Error('no browser')
+    const { page, errors, context } = await openPhone(browser)
+    await page.goto(url)
+    await page.getByTestId('widget-gallery').waitFor({ timeout: 15_000 })
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null)
+
+    // Suggestions come from the gallery's own places, once the text has rested.
+    const address = page.getByTestId('input-address').locator('input')
+    await address.fill('wan c')
+    const option = page.getByRole('option', { name: 'Wan Chai, Hong Kong Island, Hong Kong' })
+    await expect.poll(async () => {
+      await address.click()
+      return option.count()
+    }, { timeout: 5_000 }).toBe(1)
+    await option.click()
+    expect(await address.inputValue()).toBe('Wan Chai, Hong Kong Island, Hong Kong')
+    expect(await page.getByTestId('chosen-place').textContent()).toContain('hk-wan-chai')
+
+    const area = page.getByTestId('auto-grow')
+    const areaHeight = () => area.evaluate((element) => element.getBoundingClientRect().height)
+    const oneLine = await areaHeight()
+    await area.fill('one\ntwo\nthree')
+    await expect.poll(areaHeight).toBeGreaterThan(oneLine)
+    await area.fill('1\n2\n3\n4\n5\n6\n7\n8')
+    await expect.poll(areaHeight).toBe(100)
+
+    await page.getByRole('button', { name: 'Show the fields' }).click()
+    await expect.poll(focused, { timeout: 3_000 }).toBe('focus-me')
+    await page.getByRole('button', { name: 'Remove the fields' }).click()
+
+    const held = page.getByTestId('detect-focus')
+    await held.click()
+    expect(await page.getByTestId('detect-focus-state').textContent()).toBe('focused 1 times; keeps the focus')
+    await area.click()
+    await expect.poll(focused, { timeout: 3_000 }).toBe('detect-focus')
+    await page.getByRole('button', { name: 'Let go' }).click()
+    await area.click()
+    await expect.poll(focused, { timeout: 3_000 }).toBe('auto-grow')
+
+    await page.getByRole('button', { name: 'Type the placeholders again' }).click()
+    await expect.poll(() => page.getByTestId('placeholder-dynamic').getAttribute('placeholder'), { timeout: 6_000 }).toMatch(/^Try ".+"$/)
+    await expect.poll(() => page.getByTestId('placeholder-fixed').getAttribute('placeholder'), { timeout: 6_000 }).toBe('Search Restaurants')
+
+    // A tip shows when its tab is chosen; the overlay shows once, until the marks are forgotten.
+    await page.getByTestId('protip-anchor').click()
+    const tip = page.locator('.anchored-tooltip')
+    await tip.waitFor({ timeout: 5_000 })
+    expect(await tip.locator('b').textContent()).toBe('Chat')
+    expect(await tip.textContent()).toBe('Chat with your friends here')
+
+    const overlay = page.locator('.onboarding-overlay')
+    const marks = page.getByTestId('onboarding-marks')
+    await page.getByRole('button', { name: 'Show the map-search overlay' }).click()
+    await overlay.waitFor({ timeout: 5_000 })
+    await expect.poll(() => marks.textContent()).toBe('map-search')
+    await overlay.getByRole('button', { name: 'Got it!' }).click()
+    await overlay.waitFor({ state: 'detached', timeout: 5_000 })
+    await page.getByRole('button', { name: 'Show the map-search overlay' }).click()
+    await page.waitForTimeout(300)
+    expect(await overlay.count()).toBe(0)
+    await page.getByRole('button', { name: 'Forget the seen tips' }).click()
+    await expect.poll(() => marks.textContent()).toBe('none')
+    await page.getByRole('button', { name: 'Show the map-search overlay' }).click()
+    await overlay.waitFor({ timeout: 5_000 })
+    await overlay.getByRole('button', { name: 'Got it!' }).click()
+    await overlay.waitFor({ state: 'detached', timeout: 5_000 })
+
+    // The celebration's values are escaped into its markup.
+    await page.getByRole('button', { name: 'Stamps' }).click()
+    const celebration = page.getByTestId('celebration')
+    await celebration.waitFor({ timeout: 5_000 })
+    expect(await page.getByTestId('celebration-text').innerHTML()).toBe('Congrats!<br>You got <b>3 stamps</b><br>at <b>Sushi &lt;Zen&gt;</b>')
+    await celebration.locator('[data-animation="fireworks"] svg').first().waitFor({ timeout: 5_000 })
+    await page.getByTestId('celebration-button').click()
+    await page.locator('.app-loading-overlay').waitFor({ state: 'detached', timeout: 5_000 })
+
+    // The dialog's title keeps its four lines.
+    await page.getByRole('button', { name: 'Ask for push permission' }).click()
+    const title = page.locator('.popup-title')
+    await title.waitFor({ timeout: 5_000 })
+    // The text of each rendered line, read character by character from the layout.
+    const lines = await title.evaluate((element) => {
+      const text = element.firstChild
+      if (!text || text.nodeType !== Node.TEXT_NODE) return []
+      const range = document.createRange()
+      const byTop = new Map<number, string>()
+      for (let index = 0; index < (text.textContent ?? '').length; index += 1) {
+        range.setStart(text, index)
+        range.setEnd(text, index + 1)
+        const rect = range.getClientRects()[0]
+        if (!rect || rect.width === 0) continue
+        const top = Math.round(rect.top)
+        byTop.set(top, (byTop.get(top) ?? '') + range.toString())
+      }
+      return [...byTop.values()].map((line) => line.trim())
+    })
+    expect(lines).toEqual(['You need to authorize', 'notifications to chat', 'with a restaurant', '(just like WhatsApp)'])
+    expect(await page.getByTestId('push-permission-body').isVisible()).toBe(true)
+    await page.getByRole('button', { name: 'Not Now' }).click()
+    await title.waitFor({ state: 'detached', timeout: 5_000 })
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

@@ -5,6 +5,7 @@ import type { PhoneCredential } from '../../platform/auth/types'
 import { LoginController, SEND_CODE_TEXT, WELCOME_TITLE, GOOGLE_FAILED_TEXT, APPLE_FAILED_TEXT, type LoginHost } from './login.controller'
 import { INVALID_CODE_ERROR, LOGIN_RETRY_MESSAGE, SIGNUP_RETRY_MESSAGE, type LoginAnswer, type SignupOutcome } from './user-service'
 import type { UserProfile } from '../core/session/user-profile'
+import { PRIVACY_POLICY_URL } from './privacy-policy'
 
 afterEach(() => vi.useRealTimers())
 
@@ -20,7 +21,7 @@ function setUp(origin = 'tabs-bar') {
   const login = vi.spyOn(userService, 'login')
   const trySignup = vi.spyOn(userService, 'trySignup')
   const started = vi.spyOn(userService, 'startSignedInServices').mockImplementation(() => {})
-  const host = { changeTitle: vi.fn<LoginHost['changeTitle']>(), close: vi.fn<LoginHost['close']>() }
+  const host = { changeTitle: vi.fn<LoginHost['changeTitle']>(), close: vi.fn<LoginHost['close']>(), focusCodeField: vi.fn<LoginHost['focusCodeField']>() }
   const controller = new LoginController(app.services, origin, host)
   return { app, controller, host, getVerificationCode, login, trySignup, started }
 }
@@ -113,6 +114,26 @@ describe('requesting a code', () => {
     type(controller, NUMBER)
     expect(getVerificationCode).not.toHaveBeenCalled()
     expect(controller.showsCodeRow).toBe(true)
+  })
+
+  it.each([
+    ['an answer moves the focus to the code field once the overlay is down', true],
+    ['a rejection leaves the focus where it is', false],
+  ])('%s', async (_case, answered) => {
+    const { app, controller, host, getVerificationCode } = setUp()
+    let answer: (value: { success: true; verificationId: string }) => void = () => {}
+    let refuse: (reason: unknown) => void = () => {}
+    getVerificationCode.mockReturnValueOnce(new Promise((resolve, reject) => { answer = resolve; refuse = reject }))
+    const overlayWhenFocused: boolean[] = []
+    host.focusCodeField.mockImplementation(() => { overlayWhenFocused.push(overlayUp(app)) })
+    type(controller, NUMBER)
+    await flush()
+    expect(host.focusCodeField).not.toHaveBeenCalled()
+    if (answered) answer({ success: true, verificationId: 'v-1' })
+    else refuse({ error: true })
+    await flush()
+    expect(overlayWhenFocused).toEqual(answered ? [false] : [])
+    controller.destroy()
   })
 
   it('shows the sending-failed message and stops the countdown when the request fails', async () => {
@@ -246,6 +267,14 @@ describe('the registration form', () => {
     expect(logError).toHaveBeenCalledWith('Error sign up with email/pwd', 'failed')
     expect(host.close).not.toHaveBeenCalled()
     expect(overlayUp(app)).toBe(false)
+  })
+
+  it('opens the privacy policy of the web site in the system browser, reported with the source "login"', async () => {
+    const { app, controller } = await atForm()
+    controller.openPrivacyPolicy()
+    expect(PRIVACY_POLICY_URL).toMatch(/^https:\/\/[^/]+\/privacy-policy$/)
+    expect(app.platform.device.opened).toEqual([{ address: PRIVACY_POLICY_URL, locationBar: true }])
+    expect(events(app)).toContainEqual({ name: 'see_privacy_policy', properties: { source: 'login' } })
   })
 
   it('stops quietly without a connection before asking Google', async () => {

@@ -25,6 +25,8 @@ export interface LoginHost {
   changeTitle(title: string | null): void
   /** True only after a sign-in or sign-up that succeeded. */
   close(success: boolean): void
+  /** Puts the focus (and a phone's keyboard) on the code field. */
+  focusCodeField(): void
 }
 
 export interface LoginState {
@@ -170,6 +172,8 @@ export class LoginController {
       this.hideOverlay()
     }
     if (this.destroyed) return
+    // Any answer, also one without success; a rejection leaves the focus alone.
+    if (answer) this.host.focusCodeField()
     if (!answer?.success) {
       this.stopCountdown()
       state.errorSms = true

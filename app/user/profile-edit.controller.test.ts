@@ -27,7 +27,7 @@ describe('editing the name and the e-mail', () => {
     await settle()
     expect(await readPath(app, `user-profiles/${UID}/email`)).toBe('a@b.com')
     expect(app.platform.telemetry.analytics.userProperties().email).toBe('a@b.com')
-    expect(go).toHaveBeenCalledWith('profile-info')
+    expect(go).toHaveBeenCalledWith('profile-info', {}, { replace: true })
   })
 
   it.each([
@@ -71,6 +71,25 @@ describe('editing the name and the e-mail', () => {
     ['a@b.com', true], ['first.last+tag@mail.example.hk', true], ['foo', false], ['a@', false], ['a b@c.com', false],
   ])('reads %s as well-formed: %s', (address, expected) => {
     expect(isWellFormedEmail(address)).toBe(expected)
+  })
+})
+
+describe('leaving after a saved name or e-mail', () => {
+  it.each([
+    ['from Settings, returns to it', ['tab.profile', 'profile-info']],
+    ['opened without Settings below, puts Settings in its place', ['tab.profile']],
+  ] as const)('%s: "back" from Settings then reaches the profile tab', async (_case, before) => {
+    const app = await signedUpApp()
+    const navigation = app.services.get('navigation')
+    for (const state of before) await navigation.go(state)
+    await navigation.go('profile-edit', { field: 'name' })
+    const controller = new ProfileEditController(app.services, { field: 'name' })
+    controller.state.name = 'Ada Lau'
+    await controller.save()
+    expect(navigation.currentState).toBe('profile-info')
+    await navigation.back()
+    expect(navigation.currentState).toBe('tab.profile')
+    expect(navigation.canGoBack.value).toBe(false)
   })
 })
 
@@ -135,7 +154,26 @@ describe('changing the mobile number', () => {
     expect(await readPath(app, `user-profiles/${UID}/phoneNumber`)).toEqual({ countryCode: '+852', phoneNumber: '91234567', sanitized: '85291234567', verified: true })
     expect(events(app)).toContain('phone_number_verified')
     expect(app.platform.ui.loading.visible).toBe(false)
-    expect(go).toHaveBeenCalledWith('profile-info')
+    expect(go).toHaveBeenCalledWith('profile-info', {}, { replace: true })
+    controller.onDestroy()
+  })
+
+  it('stores nothing as verified when the number was changed while the code was being checked', async () => {
+    let edit: () => void = () => {}
+    const { app, controller, go, back } = await phoneEditor(() => { edit(); return { success: true } })
+    controller.state.number = '91234567'
+    await controller.requestCode()
+    controller.state.code = '123456'
+    edit = () => { controller.state.number = '98765432' }
+    await controller.save()
+    expect(app.services.get('session').getPhoneNumber()).toMatchObject({ number: '51234567', verified: true })
+    await settle()
+    expect(await readPath(app, `user-profiles/${UID}/phoneNumber`)).toBeNull()
+    expect(controller.state.saveErrors).toEqual(['codeForOtherNumber'])
+    expect(events(app)).not.toContain('phone_number_verified')
+    expect(app.platform.ui.loading.visible).toBe(false)
+    expect(go).not.toHaveBeenCalled()
+    expect(back).not.toHaveBeenCalled()
     controller.onDestroy()
   })
 

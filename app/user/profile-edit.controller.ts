@@ -209,12 +209,12 @@ export class ProfileEditController implements ViewController {
     if (state.field === 'name') {
       session.setName(state.name)
       this.analytics.setUserName(state.name)
-      await this.goTo('profile-info')
+      await this.backToSettings()
     } else if (state.field === 'email') {
       const address = state.email.trim().toLowerCase()
       session.setEmail(address)
       this.analytics.setUserEmail(address)
-      await this.goTo('profile-info')
+      await this.backToSettings()
     } else if (state.field === 'phone') {
       await this.verifyNumber()
     }
@@ -228,6 +228,8 @@ export class ProfileEditController implements ViewController {
     const { state } = this
     const utils = this.services.get('utils')
     const sentTo = state.codeSentTo
+    // Validation matched the fields with the number the code went to: that number is what the code proves.
+    const proven = { countryCode: state.countryCode, number: state.number }
     utils.show({ text: this.services.get('translator').t(VERIFYING_TEXT) })
     let accepted: boolean
     try {
@@ -244,8 +246,13 @@ export class ProfileEditController implements ViewController {
       state.errorCode = true
       return
     }
-    this.services.get('session').setPhoneNumber(state.countryCode, state.number, true)
-    state.stored = { countryCode: state.countryCode, number: state.number }
+    // The keyboard still works under the overlay: a number typed meanwhile was not proven by this code.
+    if (this.typedPhone() !== sentTo) {
+      state.saveErrors = ['codeForOtherNumber']
+      return
+    }
+    this.services.get('session').setPhoneNumber(proven.countryCode, proven.number, true)
+    state.stored = proven
     state.isPhoneVerified = true
     state.codeSentTo = null
     this.analytics.tagEvent('phone_number_verified')
@@ -253,13 +260,24 @@ export class ProfileEditController implements ViewController {
     if (navigation.canGoBack.value) {
       await navigation.back().catch((error: unknown) => utils.logError('profile-edit - could not go back', error))
     } else {
-      await this.goTo('profile-info')
+      await this.openSettingsInPlace()
     }
   }
 
-  private async goTo(name: 'profile-info'): Promise<void> {
-    await this.services.get('navigation').go(name)
-      .catch((error: unknown) => this.services.get('utils').logError(`profile-edit - could not open ${name}`, error))
+  /** Settings is normally the screen below: return to it rather than stack a second one. */
+  private async backToSettings(): Promise<void> {
+    const navigation = this.services.get('navigation')
+    if (navigation.previousState === 'profile-info' && navigation.canGoBack.value) {
+      await navigation.back().catch((error: unknown) => this.services.get('utils').logError('profile-edit - could not go back', error))
+      return
+    }
+    await this.openSettingsInPlace()
+  }
+
+  /** Settings takes the edit screen's place, so "back" from it does not return here. */
+  private async openSettingsInPlace(): Promise<void> {
+    await this.services.get('navigation').go('profile-info', {}, { replace: true })
+      .catch((error: unknown) => this.services.get('utils').logError('profile-edit - could not open profile-info', error))
   }
 
   // ----- code request

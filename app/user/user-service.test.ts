@@ -1,8 +1,9 @@
-import { describe, it, expect, vi } from 'vitest'
+import { afterEach, describe, it, expect, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/create-test-app'
 import type { DataSnapshot } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
 import { INVALID_CODE_ERROR, UserService, type LoginAnswer } from './user-service'
+import { answerQueue, signedUpApp, UID } from './profile-test-app'
 
 const EXISTING_UID = 'existing-account-0000000001'
 const EXISTING_NUMBER = '91234567'
@@ -151,21 +152,29 @@ describe('login to an existing account', () => {
     expect(session.getId()).toBe(app.platform.auth.currentUser?.uid)
   })
 
-  it('answers a nameless existing account with the data the registration needs, and completes it in place', async () => {
+  const OLD_PICTURE = 'https://example.com/old-picture.jpg'
+  const REGISTERED = Date.UTC(2021, 4, 1)
+
+  it.each<[string, JsonValue | null, (app: TestApp) => Record<string, unknown>]>([
+    ['no profile', null, (app) => ({ profilePic: app.services.get('params').defaultProfilePic, registrationDate: expect.any(Number) })],
+    ['a profile with an empty name', { name: '', email: '', type: 'Customer', profilePic: OLD_PICTURE, registrationDate: REGISTERED },
+      () => ({ profilePic: OLD_PICTURE, registrationDate: REGISTERED })],
+  ])('answers an existing account with %s with the data the registration needs, and completes it in place', async (_case, profile, kept) => {
     const { app, admin, service, session } = await setUp()
-    await admin.ref(`user-profiles/${EXISTING_UID}`).remove()
+    await admin.ref(`user-profiles/${EXISTING_UID}`).set(profile)
     const link = vi.spyOn(app.platform.auth, 'linkWithCredential')
     const { verificationId, code } = await codeFor(app, service, EXISTING_NUMBER)
 
     const answer = await service.login('+852', EXISTING_NUMBER, verificationId, code)
     if (!('uid' in answer)) throw new Error(`expected a sign-in, got ${JSON.stringify(answer)}`)
-    expect(answer.user).toBeNull()
+    expect(answer.user?.name ?? '').toBe('')
     expect(answer.loginData.existingAccount).toBe(true)
 
     expect(await service.trySignup('Bea', 'Bea@Example.com', answer.loginData)).toEqual({ ok: true })
     expect(link).not.toHaveBeenCalled()
     expect(session.getId()).toBe(EXISTING_UID)
-    expect(await read(app, `user-profiles/${EXISTING_UID}`)).toMatchObject({ name: 'Bea', email: 'Bea@Example.com', id: EXISTING_UID })
+    // The account's own picture and registration date are not a new account's to replace.
+    expect(await read(app, `user-profiles/${EXISTING_UID}`)).toMatchObject({ name: 'Bea', email: 'Bea@Example.com', id: EXISTING_UID, ...kept(app) })
   })
 })
 
@@ -252,5 +261,69 @@ describe('signup', () => {
     const stored = await read(app, `user-profiles/${anonId}`)
     const wanted = { ...expected, ...('profilePic' in expected && expected.profilePic === 'default' ? { profilePic: app.services.get('params').defaultProfilePic } : {}) }
     expect(stored).toMatchObject(wanted)
+  })
+})
+
+describe('the device record written at sign-up and sign-in', () => {
+  it.each([
+    ['a sign-up', NEW_NUMBER],
+    ['a sign-in to an existing account', EXISTING_NUMBER],
+  ])('holds the identity beside the platform after %s', async (_case, number) => {
+    const { app, service, anonId } = await setUp()
+    const { verificationId, code } = await codeFor(app, service, number)
+    const answer = await service.login('+852', number, verificationId, code)
+    const uid = 'uid' in answer ? answer.uid : anonId
+    if ('newUser' in answer) expect(await service.signup('Cy', 'cy@example.com', answer.loginData)).toBe(true)
+    const { uuid } = app.platform.device.info()
+    const appVersion = await app.platform.device.appVersion()
+    await vi.waitFor(async () => expect(await read(app, `user-profiles/${uid}/device`)).toEqual({
+      platform: 'Android', version: '14', appVersion, uuid, manufacturer: 'Test', model: 'Test Phone',
+    }))
+  })
+})
+
+describe('getRegistrationDate', () => {
+  it('reads the stored date, and answers nothing (logged) when the profile cannot be named', async () => {
+    const { admin, service, session, anonId, logError } = await setUp()
+    await admin.ref(`user-profiles/${anonId}/registrationDate`).set(Date.UTC(2024, 2, 15))
+    expect(await service.getRegistrationDate()).toBe(Date.UTC(2024, 2, 15))
+    vi.spyOn(session, 'getId').mockReturnValue('../other')
+    expect(await service.getRegistrationDate()).toBeUndefined()
+    expect(logError).toHaveBeenCalledWith('Error getting registrationDate', expect.anything())
+  })
+})
+
+describe('getCurrentLocation', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  const coords = { latitude: 22.28, longitude: 114.16, accuracy: 20 } as GeolocationCoordinates
+  it.each<[string, Geolocation | undefined, { coords: Partial<GeolocationCoordinates> }, boolean]>([
+    ['the position', { getCurrentPosition: (found) => found({ coords, timestamp: 0 } as GeolocationPosition) } as Geolocation, { coords }, false],
+    ['{coords: {}} (logged) when the position cannot be had', { getCurrentPosition: (_found, failed) => failed?.({ code: 1, message: 'denied' } as GeolocationPositionError) } as Geolocation, { coords: {} }, true],
+    ['{coords: {}} without a location service', undefined, { coords: {} }, false],
+  ])('answers %s', async (_case, geolocation, expected, logged) => {
+    const { service, logError } = await setUp()
+    const asked = geolocation ? vi.spyOn(geolocation, 'getCurrentPosition') : null
+    vi.stubGlobal('navigator', { geolocation })
+    await expect(service.getCurrentLocation()).resolves.toEqual(expected)
+    if (asked) expect(asked).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), { maximumAge: 3000, timeout: 5000, enableHighAccuracy: false })
+    expect(logError.mock.calls.some(([context]) => context === 'Error getting current position')).toBe(logged)
+  })
+})
+
+describe('the profile screens\' queues on the shared userService', () => {
+  it.each<[string, string, (service: UserService) => Promise<unknown>, JsonValue, unknown, Record<string, unknown>]>([
+    ['sendEditPhoneVerificationCode', 'get-verification-code', (service) => service.sendEditPhoneVerificationCode('+85291234567'),
+      { success: true }, { success: true }, { userId: UID, phone: '+85291234567' }],
+    ['verifyPhoneNumber', 'verify-code', (service) => service.verifyPhoneNumber('123456', '+85291234567'),
+      { success: true }, { success: true }, { userId: UID, code: '123456', phone: '+85291234567' }],
+    ['getPublicProfile', 'get-public-profile', (service) => service.getPublicProfile('friend-1'),
+      { friends: 3, stamps: 7, searches: { last90days: 2, alltime: 9 } }, { friends: 3, stamps: 7, searches: { last90days: 2, alltime: 9 } },
+      { userId: 'friend-1', requestId: UID, timestamp: expect.any(Number) }],
+  ])('%s goes through its queue', async (_name, queue, call, reply, expected, request) => {
+    const app = await signedUpApp()
+    const seen = answerQueue(app, queue, () => reply)
+    await expect(call(app.services.get('userService'))).resolves.toEqual(expected)
+    expect(seen.map((entry) => entry.value)).toEqual([request])
   })
 })

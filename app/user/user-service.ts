@@ -6,7 +6,7 @@ import { phoneCredential } from '../../platform/auth/phone-credential'
 import type { AuthUser, PhoneCredential } from '../../platform/auth/types'
 import { SERVER_TIMESTAMP, type WriteValue } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
-import { RequestQueueFailure, requestQueueExchange } from './profile-requests'
+import { ProfileRequests, RequestQueueFailure, requestQueueExchange, type PublicProfileStats, type QueueAnswer } from './profile-requests'
 import { requestAccountMerge } from './account-merge'
 import { appleDisplayName, type AppleProfile, type GoogleProfile } from './social-sign-in/social-profiles'
 import { requestCustomToken } from './custom-token-request'
@@ -71,6 +71,12 @@ export type SignupOutcome = { ok: true } | { ok: false; reason: 'invalid-code' |
 
 export type SignupProvider = 'google' | 'apple'
 
+/** What an existing account's sign-up keeps of its stored profile instead of the new-account values. */
+export interface KeptRegistration {
+  profilePic?: string
+  registrationDate?: number
+}
+
 export interface UserServiceOptions {
   /** The limit of `check-user-exist` and of the merge wait. */
   exchangeTimeoutMs?: number
@@ -94,6 +100,15 @@ function failureOf(error: unknown): LoginFailure {
 /** JSON-clean copy: the database takes no `undefined`. */
 function toWriteValue(record: object): WriteValue {
   return JSON.parse(JSON.stringify(record)) as WriteValue
+}
+
+/** The picture and registration date an existing account already has; they are its own, not a new account's. */
+function keptRegistration(stored: UserProfile | null): KeptRegistration {
+  if (!stored) return {}
+  const kept: KeptRegistration = {}
+  if (typeof stored.profilePic === 'string' && stored.profilePic !== '') kept.profilePic = stored.profilePic
+  if (typeof stored.registrationDate === 'number') kept.registrationDate = stored.registrationDate
+  return kept
 }
 
 function requireUid(uid: string | null | undefined): string {
@@ -120,9 +135,11 @@ function isInvalidCode(error: unknown): boolean {
  */
 export class UserService {
   private readonly exchangeTimeoutMs: number
+  private readonly profileRequests: ProfileRequests
 
   constructor(private readonly services: Container, options: UserServiceOptions = {}) {
     this.exchangeTimeoutMs = options.exchangeTimeoutMs ?? SIGN_IN_EXCHANGE_TIMEOUT_MS
+    this.profileRequests = new ProfileRequests(services)
   }
 
   private get platform() {
@@ -313,7 +330,7 @@ export class UserService {
     const record = session.getUser()
     if (!record) return { ok: false, reason: 'failed' }
     record.id = answer.uid
-    await this.create(record)
+    await this.create(record, loginData.existingAccount ? keptRegistration(answer.user) : {})
     if (provider && providerProfile) await this.applyProvider(record, provider, providerProfile)
     this.setAnalyticsIdentity(answer.uid)
     return { ok: true }
@@ -408,8 +425,11 @@ export class UserService {
     }
   }
 
-  /** Writes a new account's profile and its public name; failures are logged, nothing rejects. */
-  async create(record: UserProfile): Promise<void> {
+  /**
+   * Writes a new account's profile and its public name; failures are logged, nothing rejects.
+   * `kept` holds what an existing, still nameless account already had.
+   */
+  async create(record: UserProfile, kept: KeptRegistration = {}): Promise<void> {
     const database = this.platform.database
     let uid: string
     try {
@@ -418,8 +438,8 @@ export class UserService {
       this.logError('Error updating user', error)
       return
     }
-    record.registrationDate = SERVER_TIMESTAMP
-    record.profilePic = this.services.get('params').defaultProfilePic
+    record.registrationDate = kept.registrationDate ?? SERVER_TIMESTAMP
+    record.profilePic = kept.profilePic ?? this.services.get('params').defaultProfilePic
     const profileWritten = database.ref(`user-profiles/${uid}`).update(toWriteValue(record) as Record<string, WriteValue>)
       .then(() => this.writeDeviceIdentity(uid, 'Error updating app version and device id'), (error: unknown) => this.logError('Error updating user', error))
     const nameWritten = database.ref(`users/${uid}`).update({ id: uid, name: record.name })
@@ -486,6 +506,22 @@ export class UserService {
       this.logError('Error getting registrationDate', error)
       return undefined
     }
+  }
+
+  // ----- the profile screens' queues
+
+  /** `phone`: the dialling code followed directly by the number. */
+  sendEditPhoneVerificationCode(phone: string): Promise<QueueAnswer> {
+    return this.profileRequests.sendEditPhoneVerificationCode(phone)
+  }
+
+  /** `phone`: the number the code was sent to. */
+  verifyPhoneNumber(code: string, phone?: string): Promise<QueueAnswer> {
+    return this.profileRequests.verifyPhoneNumber(code, phone)
+  }
+
+  getPublicProfile(userId: string): Promise<PublicProfileStats> {
+    return this.profileRequests.getPublicProfile(userId)
   }
 }
 

@@ -7,9 +7,13 @@ export type AdminAnswer = { status: number; body: JsonValue }
 export class NoServer extends Error {}
 
 const LIMIT_MS = 15_000
+/** A probe only asks whether someone is there. */
+const PROBE_LIMIT_MS = 3_000
 
-/** One call to the running server's admin API on this machine. */
-export function callAdmin(port: number, token: string, method: 'GET' | 'POST', path: string, body?: JsonValue): Promise<AdminAnswer> {
+/** One call to the running server's admin API on this machine; a null token sends none. */
+export function callAdmin(
+  port: number, token: string | null, method: 'GET' | 'POST', path: string, body?: JsonValue, limitMs = LIMIT_MS,
+): Promise<AdminAnswer> {
   return new Promise((resolve, reject) => {
     const text = body === undefined ? undefined : JSON.stringify(body)
     const call = request(
@@ -19,10 +23,10 @@ export function callAdmin(port: number, token: string, method: 'GET' | 'POST', p
         method,
         path,
         headers: {
-          Authorization: `Bearer ${token}`,
+          ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
           ...(text === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) }),
         },
-        timeout: LIMIT_MS,
+        timeout: limitMs,
       },
       (response) => {
         let data = ''
@@ -37,10 +41,21 @@ export function callAdmin(port: number, token: string, method: 'GET' | 'POST', p
         })
       },
     )
-    call.once('timeout', () => call.destroy(new Error(`the server on port ${port} did not answer within ${LIMIT_MS} ms`)))
+    call.once('timeout', () => call.destroy(new Error(`the server on port ${port} did not answer within ${limitMs} ms`)))
     call.once('error', (error: NodeJS.ErrnoException) => {
       reject(error.code === 'ECONNREFUSED' ? new NoServer(`no server answers on port ${port}`) : error)
     })
     call.end(text)
   })
+}
+
+/** Whether one of our servers listens on the port: its admin API, asked without a token, refuses as unauthenticated. */
+export async function answersAsServer(port: number): Promise<boolean> {
+  try {
+    const { status, body } = await callAdmin(port, null, 'GET', '/admin/sms', undefined, PROBE_LIMIT_MS)
+    const error = typeof body === 'object' && body !== null && !Array.isArray(body) ? body.error : null
+    return status === 401 && typeof error === 'object' && error !== null && !Array.isArray(error) && error.code === 'unauthenticated'
+  } catch {
+    return false
+  }
 }

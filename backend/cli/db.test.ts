@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startChildBackend, type ChildBackend } from '../test-support/child-backend'
@@ -16,6 +17,18 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.dispose()
 })
+
+/** A port nobody listens on: one the system just handed out and took back. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
 
 describe('the database tool on a running server', () => {
   it('prints the value as JSON and nothing else', async () => {
@@ -73,15 +86,34 @@ describe('the database tool on a running server', () => {
     expect(result.stderr).toMatch(/refused the admin token/)
     expect(result.stderr).not.toContain('not-the-token')
   })
+
+  it('says so when a server answers on PORT but the data folder holds no token', async () => {
+    const empty = join(backend.dataDir, 'no-token')
+    mkdirSync(empty)
+    const result = await runCli({ ...env, DATA_DIR: empty }, 'get', 'params/version/client')
+    expect(result).toMatchObject({ code: 1, stdout: '' })
+    expect(result.stderr).toMatch(/a server answers on port \d+, but .* holds no admin token/)
+  })
+
+  it.each([
+    ['a write', ['set', 'cli-test/beside-the-server', '"direct"']],
+    ['a read', ['get', 'cli-test/beside-the-server']],
+  ])('will not do %s in the data folder of a running server reached on another port', async (_label, args) => {
+    const result = await runCli({ ...env, PORT: String(await freePort()) }, ...args)
+    expect(result).toMatchObject({ code: 1, stdout: '' })
+    expect(result.stderr).toContain(`set PORT=${backend.port}`)
+    expect(await runCli(env, 'get', 'cli-test/beside-the-server')).toMatchObject({ code: 0, stdout: 'null\n' })
+  })
 })
 
 describe('the database tool without a server', () => {
-  it('works on the data folder, and the server finds the write when it starts', async () => {
-    await backend.kill('SIGTERM')
+  // A killed server leaves its token and its note in the data folder; neither may keep the tool out.
+  it.each(['SIGTERM', 'SIGKILL'] as const)('works on the data folder after %s, and the server finds the write when it starts', async (signal) => {
+    await backend.kill(signal)
     expect(await runCli(env, 'get', 'params/version/client/current')).toMatchObject({ code: 0, stdout: '"1.15.0"\n' })
-    expect((await runCli(env, 'set', 'offline/written', '{"by":"tool"}')).code).toBe(0)
+    expect((await runCli(env, 'set', `offline/${signal}`, '{"by":"tool"}')).code).toBe(0)
     await backend.restart()
-    const result = await runCli({ ...env, PORT: String(backend.port) }, 'get', 'offline/written')
+    const result = await runCli({ ...env, PORT: String(backend.port) }, 'get', `offline/${signal}`)
     expect(result).toMatchObject({ code: 0, stdout: '{"by":"tool"}\n' })
   })
 })

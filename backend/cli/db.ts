@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import type { JsonValue } from '../../platform/transport/types'
 import { ADMIN_TOKEN_FILE } from '../http/admin-api'
 import { readSettings, SettingsError, type BackendSettings } from '../settings'
-import { callAdmin, NoServer } from './admin-client'
+import { runningServerOf } from '../storage/running-server'
+import { answersAsServer, callAdmin, NoServer } from './admin-client'
 import { parseToolArguments, type ToolRequest } from './db-arguments'
 import { DbCommandError, runDbCommand, type DbCommandResult } from './db-commands'
 import { hasStoredData, openLocalTree } from './local-tree'
@@ -11,7 +12,8 @@ import { hasStoredData, openLocalTree } from './local-tree'
 /**
  * `npm run db -- get|set|update|push|remove <path> [json]` and `npm run db -- sms`.
  * Talks to the server on PORT through its admin API; when none answers, works
- * on the data folder DATA_DIR directly. Standard output carries only the answer.
+ * on the data folder DATA_DIR directly, unless a server still uses it.
+ * Standard output carries only the answer.
  */
 
 type Outcome = { kind: 'db'; result: DbCommandResult } | { kind: 'sms'; messages: JsonValue }
@@ -62,6 +64,34 @@ async function viaDataFolder(dataDir: string, maxValueBytes: number, request: To
   }
 }
 
+/**
+ * The server on PORT when DATA_DIR holds its token, else the data folder, but
+ * never a guess: a server on PORT that the folder has no token for, or a live
+ * server that holds the folder, is a mistake in the settings, said as such.
+ */
+async function serverOrDataFolder(port: number, dataDir: string, maxValueBytes: number, request: ToolRequest): Promise<Outcome> {
+  const token = readToken(dataDir)
+  if (token) {
+    try {
+      return await viaServer(port, token, request, dataDir)
+    } catch (error) {
+      if (!(error instanceof NoServer)) throw error
+    }
+  } else if (await answersAsServer(port)) {
+    throw new ToolFailure(
+      `a server answers on port ${port}, but ${dataDir} holds no admin token: set DATA_DIR to that server's data folder`,
+    )
+  }
+  const holder = runningServerOf(dataDir)
+  if (holder && await answersAsServer(holder.port)) {
+    throw new ToolFailure(
+      `no server answers on port ${port}, but the server on port ${holder.port} (process ${holder.pid}) uses ${dataDir}; ` +
+        `set PORT=${holder.port} to work through it`,
+    )
+  }
+  return viaDataFolder(dataDir, maxValueBytes, request)
+}
+
 function print(outcome: Outcome): string {
   if (outcome.kind === 'sms') return `${JSON.stringify(outcome.messages, null, 2)}\n`
   const { result } = outcome
@@ -86,16 +116,7 @@ async function main(): Promise<number> {
   }
   const dataDir = settings.dataDir ?? './data'
   try {
-    const token = readToken(dataDir)
-    let outcome: Outcome | null = null
-    if (token) {
-      try {
-        outcome = await viaServer(settings.port, token, request, dataDir)
-      } catch (error) {
-        if (!(error instanceof NoServer)) throw error
-      }
-    }
-    outcome ??= await viaDataFolder(dataDir, settings.maxValueBytes, request)
+    const outcome = await serverOrDataFolder(settings.port, dataDir, settings.maxValueBytes, request)
     process.stdout.write(print(outcome))
     return 0
   } catch (error) {

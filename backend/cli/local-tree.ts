@@ -5,6 +5,7 @@ import type { Database } from '../../platform/realtime-database/types'
 import { createLoopbackHub } from '../../platform/transport/loopback'
 import { readSmsOutbox, type SmsMessage } from '../auth'
 import { SqliteRealtimeStorage } from '../storage/realtime-storage'
+import { RequestWriterTable } from '../storage/request-writer-table'
 import { DATABASE_FILE, openSqlite } from '../storage/sqlite'
 
 export interface LocalTree {
@@ -26,7 +27,11 @@ export function hasStoredData(dataDir: string): boolean {
  */
 export function openLocalTree(dataDir: string, maxValueBytes: number): LocalTree {
   const sqlite = openSqlite(dataDir)
-  const server = new RealtimeServer({ storage: new SqliteRealtimeStorage(sqlite), maxValueBytes, log: () => {} })
+  const storage = new SqliteRealtimeStorage(sqlite)
+  // Every write here is the backend's: a request it touches no longer names an app writer.
+  const writers = new RequestWriterTable(sqlite)
+  storage.addCommitHook(({ path }) => writers.backendWrote(path))
+  const server = new RealtimeServer({ storage, maxValueBytes, log: () => {} })
   const hub = createLoopbackHub()
   hub.accept((connection) => server.accept(connection, { privileged: true }))
   const connection = hub.connect()

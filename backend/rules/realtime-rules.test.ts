@@ -34,6 +34,9 @@ const tree: JsonValue = {
   'generate-custom-token': { response: { u1: { success: true, data: { customToken: 'c' } } } },
   'get-bookings': { response: { u1: { success: true, data: [] } } },
   'add-to-room': { request: { k3: { userId: 'u1', roomId: 'room1', friendId: 'u3' } } },
+  'add-staff-to-room': { k4: { roomId: 'room1', serviceId: 'r1', createdBy: 'u1' } },
+  // k7: Cat, no longer a participant, waits for her removal to finish.
+  'leave-group': { request: { k6: { userId: 'u2', groupId: 'g1' }, k7: { userId: 'u3', groupId: 'g1' } } },
   contacts: { u1: { u2: { id: 'u2', hasGastroLume: true } } },
 }
 
@@ -81,6 +84,14 @@ describe('realtime reads', () => {
     ['a queue of requests', 'u1', 'search/request', false],
     ['a deletion request watched by its requester', 'u1', 'add-to-room/request/k3', true],
     ['a deletion request watched by someone else', 'u2', 'add-to-room/request/k3', false],
+    ['a staff request watched by its creator', 'u1', 'add-staff-to-room/k4', true],
+    ['a staff request watched by another member of the room', 'u2', 'add-staff-to-room/k4', false],
+    ['a staff request watched before sign-in', null, 'add-staff-to-room/k4', false],
+    ['a done staff request watched by a signed-in user', 'u3', 'add-staff-to-room/k9', true],
+    ['a leave request watched by another participant of the group', 'u1', 'leave-group/request/k6', true],
+    ['a leave request watched by its member once no longer a participant', 'u3', 'leave-group/request/k7', true],
+    ['a leave request watched by an outsider of the group', 'u3', 'leave-group/request/k6', false],
+    ['a done leave request watched by a signed-in user', 'u3', 'leave-group/request/k9', true],
     ['owner records', 'u1', 'queue-owners/check-user-exist/k2', false],
     ['an unlisted path', 'u1', 'friend-invitations', false],
     ['the root', 'u1', '', false],

@@ -1,4 +1,4 @@
-import type { RealtimeStorage, TreeChange, WriteReceipt } from '../../platform/realtime-database/server-types'
+import type { RealtimeStorage, TreeChange, TreeWriteObserver, WriteReceipt } from '../../platform/realtime-database/server-types'
 import type { JsonValue } from '../../platform/transport/types'
 import type { SqliteDatabase } from './sqlite'
 import { ancestorsOf, buildTree, flattenLeaves, joinPath, normalizePath, type Leaf } from './tree-leaves'
@@ -8,7 +8,8 @@ import { ReceiptTable, type ReceiptLimits } from './write-receipts'
  * The realtime tree in SQLite, one row per leaf (see tree-leaves.ts). `commit`
  * runs all its changes in one transaction, with the receipt of the write that
  * made them (see write-receipts.ts), and the database is opened with
- * `synchronous = FULL`, so the changes are durable when it returns.
+ * `synchronous = FULL`, so the changes are durable when it returns. Commit
+ * hooks store what they keep about a write in that same transaction.
  */
 export class SqliteRealtimeStorage implements RealtimeStorage {
   private readonly selectAll
@@ -17,7 +18,8 @@ export class SqliteRealtimeStorage implements RealtimeStorage {
   private readonly deleteAll
   private readonly insertLeaf
   private readonly receipts: ReceiptTable
-  private readonly commitAll: (changes: TreeChange[], receipt: WriteReceipt | undefined) => void
+  private readonly hooks: TreeWriteObserver[] = []
+  private readonly commitAll: (changes: TreeChange[], receipt: WriteReceipt | undefined, uid: string | null) => void
 
   constructor(database: SqliteDatabase, receiptLimits?: ReceiptLimits) {
     database.exec('CREATE TABLE IF NOT EXISTS tree_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID')
@@ -28,8 +30,9 @@ export class SqliteRealtimeStorage implements RealtimeStorage {
     this.deleteAll = database.prepare('DELETE FROM tree_leaves')
     this.insertLeaf = database.prepare<[string, string]>('INSERT OR REPLACE INTO tree_leaves (path, value) VALUES (?, ?)')
     this.receipts = new ReceiptTable(database, 'tree_receipts', receiptLimits)
-    this.commitAll = database.transaction((changes: TreeChange[], receipt: WriteReceipt | undefined) => {
+    this.commitAll = database.transaction((changes: TreeChange[], receipt: WriteReceipt | undefined, uid: string | null) => {
       for (const change of changes) this.apply(change)
+      for (const hook of this.hooks) for (const { path, value } of changes) hook({ path, value, uid })
       if (receipt) this.receipts.record(receipt)
     })
   }
@@ -39,8 +42,16 @@ export class SqliteRealtimeStorage implements RealtimeStorage {
     return buildTree(leaves)
   }
 
-  commit(changes: TreeChange[], receipt?: WriteReceipt): void {
-    if (changes.length > 0 || receipt) this.commitAll(changes, receipt)
+  commit(changes: TreeChange[], receipt?: WriteReceipt, uid: string | null = null): void {
+    if (changes.length > 0 || receipt) this.commitAll(changes, receipt, uid)
+  }
+
+  /**
+   * Runs inside every later commit, once per change (the value as stored, so it
+   * may carry '.priority'), with the writer's uid. A hook that throws undoes the commit.
+   */
+  addCommitHook(hook: TreeWriteObserver): void {
+    this.hooks.push(hook)
   }
 
   loadReceipts(): WriteReceipt[] {

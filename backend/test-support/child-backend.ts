@@ -75,7 +75,13 @@ export async function startChildBackend(env: Record<string, string> = {}): Promi
     })
     child = started
     started.stderr?.on('data', (chunk: Buffer) => { output.text += chunk.toString() })
-    url = await waitForAddress(started, output)
+    try {
+      url = await waitForAddress(started, output)
+    } catch (error) {
+      // A start (or restart) that timed out would otherwise leave the process running.
+      await waitForExit(started, 'SIGKILL')
+      throw error
+    }
     port = Number(new URL(url).port)
   }
 
@@ -86,7 +92,6 @@ export async function startChildBackend(env: Record<string, string> = {}): Promi
   try {
     await launch()
   } catch (error) {
-    await kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
     throw error
   }

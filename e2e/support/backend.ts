@@ -5,6 +5,7 @@ import { join } from 'node:path'
 
 const projectRoot = new URL('../..', import.meta.url).pathname
 const START_LIMIT_MS = 30_000
+const STOP_LIMIT_MS = 10_000
 
 export interface RunningBackend {
   url: string
@@ -38,31 +39,56 @@ function waitForAddress(child: ChildProcess): Promise<string> {
   })
 }
 
+/** Ends the process, forcing it after a while; SIGKILL ends any process that is not stuck in the kernel. */
+function endProcess(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      reject(new Error(`backend did not stop on ${signal} within ${STOP_LIMIT_MS} ms`))
+    }, STOP_LIMIT_MS)
+    child.once('exit', () => {
+      clearTimeout(timer)
+      resolve()
+    })
+    child.kill(signal)
+  })
+}
+
 /** Starts the real backend process on a free port with a fresh data folder. */
 export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gastrolume-e2e-'))
   let port = '0'
-  let child: ChildProcess
+  let child: ChildProcess | null = null
   let url = ''
 
   const launch = async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'backend/server.ts'], {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'backend/server.ts'], {
       cwd: projectRoot,
       env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
-    url = await waitForAddress(child)
+    child = started
+    try {
+      url = await waitForAddress(started)
+    } catch (error) {
+      // A start that timed out would otherwise leave the process running.
+      await endProcess(started, 'SIGKILL')
+      throw error
+    }
     port = new URL(url).port
   }
 
-  const stop = (signal: NodeJS.Signals = 'SIGTERM') =>
-    new Promise<void>((resolve) => {
-      if (!child || child.exitCode !== null || child.signalCode !== null) return resolve()
-      child.once('exit', () => resolve())
-      child.kill(signal)
-    })
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child) await endProcess(child, signal)
+  }
 
-  await launch()
+  try {
+    await launch()
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   return {
     get url() { return url },
     dataDir,

@@ -312,36 +312,60 @@ describe('queries with a window of their own', () => {
 describe('off', () => {
   async function setup() {
     const realtime = createMemoryRealtime()
-    const { database } = realtime.connect()
+    const { database, connection } = realtime.connect()
     const ref = database.ref('n')
     const query = ref.orderByValue().limitToFirst(5)
-    const calls = { valueA: 0, valueB: 0, added: 0, query: 0 }
+    const calls = { valueA: 0, valueB: 0, added: 0, query: 0, queryAdded: 0 }
     const valueA = () => void calls.valueA++
+    const queryValue = () => void calls.query++
     ref.on('value', valueA)
     ref.on('value', () => void calls.valueB++)
     ref.on('child_added', () => void calls.added++)
-    query.on('value', () => void calls.query++)
+    query.on('value', queryValue)
+    query.on('child_added', () => void calls.queryAdded++)
     await settle()
     const reset = () => Object.keys(calls).forEach((key) => (calls[key as keyof typeof calls] = 0))
     reset()
-    return { database, ref, query, calls, valueA }
+    const sent = vi.spyOn(connection.channel('rt'), 'send')
+    return { database, ref, query, calls, valueA, queryValue, sent }
   }
+  type Setup = Awaited<ReturnType<typeof setup>>
 
   it.each([
-    ['off(event, callback) removes that callback only', (s: Awaited<ReturnType<typeof setup>>) => s.ref.off('value', s.valueA),
-      { valueA: 0, valueB: 1, added: 1, query: 1 }],
-    ['off(event) removes every callback of that event', (s: Awaited<ReturnType<typeof setup>>) => s.ref.off('value'),
-      { valueA: 0, valueB: 0, added: 1, query: 1 }],
-    ['off() on a reference removes its own callbacks, not a query\'s', (s: Awaited<ReturnType<typeof setup>>) => s.ref.off(),
-      { valueA: 0, valueB: 0, added: 0, query: 1 }],
-    ['off() on a query removes only that query\'s callbacks', (s: Awaited<ReturnType<typeof setup>>) => s.query.off(),
-      { valueA: 1, valueB: 1, added: 1, query: 0 }],
+    ['off(event, callback) removes that callback only', (s: Setup) => s.ref.off('value', s.valueA),
+      { valueA: 0, valueB: 1, added: 1, query: 1, queryAdded: 1 }],
+    ['off(event, callback) on a reference finds a callback registered on a query there', (s: Setup) => s.ref.off('value', s.queryValue),
+      { valueA: 1, valueB: 1, added: 1, query: 0, queryAdded: 1 }],
+    ['off(event) removes every callback of that event, queries\' too', (s: Setup) => s.ref.off('value'),
+      { valueA: 0, valueB: 0, added: 1, query: 0, queryAdded: 1 }],
+    ['off() on a reference removes every callback at the path, queries\' too', (s: Setup) => s.ref.off(),
+      { valueA: 0, valueB: 0, added: 0, query: 0, queryAdded: 0 }],
+    ['off() on a query removes only that query\'s callbacks', (s: Setup) => s.query.off(),
+      { valueA: 1, valueB: 1, added: 1, query: 0, queryAdded: 0 }],
+    ['off(event, callback) on a query leaves the reference\'s callback', (s: Setup) => s.query.off('value', s.valueA),
+      { valueA: 1, valueB: 1, added: 1, query: 1, queryAdded: 1 }],
   ])('%s', async (_name, off, expected) => {
     const s = await setup()
     off(s)
     await s.ref.child('c').set(1)
     await settle()
     expect(s.calls).toEqual(expected)
+  })
+
+  it.each([
+    ['off() on the reference', (s: Setup) => s.ref.off(), 2],
+    ['off(event) on the reference, for the last event of each view', (s: Setup) => {
+      s.ref.off('child_added')
+      s.ref.off('value')
+    }, 2],
+    ['off() on the query', (s: Setup) => s.query.off(), 1],
+    ['off(event) that leaves a listener in each view', (s: Setup) => s.ref.off('value'), 0],
+  ])('%s stops the server listen of each view it empties', async (_name, off, expected) => {
+    const s = await setup()
+    off(s)
+    const unlistens = s.sent.mock.calls.filter(([frame]) => frame.t === 'unlisten').map(([frame]) => frame.id)
+    expect(new Set(unlistens).size).toBe(expected)
+    expect(unlistens).toHaveLength(expected)
   })
 
   it('drops events already queued for a callback that was removed', async () => {

@@ -6,7 +6,7 @@ import { invalidArgument, RealtimeDatabaseError } from './errors'
 import { nodeFromJson, TreeNode } from './engine/node'
 import { isAncestorOrSelf, isInfoPath, joinPath, normalizePath, type Path } from './engine/path'
 import { createPushIdGenerator } from './engine/push-id'
-import type { QueryParams } from './engine/query-params'
+import { isDefaultQuery, type QueryParams } from './engine/query-params'
 import type { ViewEvent } from './engine/view'
 import {
   attachPriority, normalizeWriteValue, resolveServerValues, validatePriority,
@@ -153,13 +153,16 @@ export class DatabaseClient implements Database, ClientCore {
     if (isNewView && tree === this.data) this.acquireListen(query.location, query.params)
   }
 
+  /** Off on a path reaches the listeners of every query there; off on a query only its own. */
   unlisten(query: QueryHandle, type?: EventType, callback?: EventCallback): void {
     const tree = this.treeFor(query.location)
-    const entry = tree.entry(query.location, query.params)
-    if (!entry) return
-    const emptied = tree.unregister(entry, (registration) =>
-      (type === undefined || registration.type === type) && (callback === undefined || registration.callback === callback))
-    if (emptied && tree === this.data) this.releaseListen(query.location, query.params)
+    const own = tree.entry(query.location, query.params)
+    const entries = isDefaultQuery(query.params) ? tree.entriesAt(query.location) : own ? [own] : []
+    for (const entry of entries) {
+      const emptied = tree.unregister(entry, (registration) =>
+        (type === undefined || registration.type === type) && (callback === undefined || registration.callback === callback))
+      if (emptied && tree === this.data) this.releaseListen(query.location, entry.view.params)
+    }
   }
 
   pushKey(): string {

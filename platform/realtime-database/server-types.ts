@@ -60,8 +60,12 @@ import type { WriteReceipt } from '../transport/write-memory'
 export interface RealtimeStorage {
   /** The whole stored tree at start (values with '.priority' where one was set). */
   load(): JsonValue
-  /** Stores the changes and, when given, the receipt of the write that made them, all or nothing. */
-  commit(changes: TreeChange[], receipt?: WriteReceipt): void
+  /**
+   * Stores the changes and, when given, the receipt of the write that made them,
+   * all or nothing. `uid` is the writer's (null for a privileged writer), for
+   * storage that keeps who wrote what in the same commit.
+   */
+  commit(changes: TreeChange[], receipt?: WriteReceipt, uid?: string | null): void
   /** The receipts still kept (a bounded window of the latest), oldest first; absent when none are kept. */
   loadReceipts?(): WriteReceipt[]
 }

@@ -193,6 +193,17 @@ describe('writes', () => {
     expect(changes).toEqual([{ path: 'q/a', value: 1, uid: 'writer' }, { path: 'q/b', value: 2, uid: 'writer' }])
   })
 
+  it('hands the writer to the storage with the commit', async () => {
+    const writers: Array<string | null | undefined> = []
+    const realtime = server({ storage: { load: () => null, commit: (_changes, _receipt, uid) => { writers.push(uid) } } })
+    const client = rawClient(realtime)
+    await settle()
+    await client.exchange({ t: 'set', id: 1, path: 'q/a', value: 1 })
+    client.connection.serverSide!.uid = 'writer'
+    await client.exchange({ t: 'set', id: 2, path: 'q/a', value: 2 })
+    expect(writers).toEqual([null, 'writer'])
+  })
+
   it('sets a priority through the .priority path', async () => {
     const realtime = server()
     const client = rawClient(realtime)

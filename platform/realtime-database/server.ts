@@ -237,7 +237,8 @@ export class RealtimeServer {
       for (const change of planned) after = after.setPath(change.path, change.node)
       this.checkWrite(session, planned, base, after)
       const ack: Extract<ServerFrame, { t: 'ack' }> = { t: 'ack', id: frame.id }
-      this.commit(planned, session.client === null ? undefined : { client: session.client, id: frame.id, answer: ack })
+      const receipt = session.client === null ? undefined : { client: session.client, id: frame.id, answer: ack }
+      this.commit(planned, receipt, session.connection.uid)
       this.tree = after
       for (const { session: target, frame: change } of this.listens.changesFor(planned, after)) this.send(target, change)
       this.notify(planned, session.connection.uid)
@@ -315,13 +316,13 @@ export class RealtimeServer {
   }
 
   /** Stores the changes with the write's receipt, so the answer survives exactly when the write does. */
-  private commit(planned: CommittedChange[], receipt: WriteReceipt | undefined): void {
+  private commit(planned: CommittedChange[], receipt: WriteReceipt | undefined, uid: string | null): void {
     if (!this.storage) return
     const changes: TreeChange[] = planned.map((change) => ({
       path: change.path, value: nodeToExport(change.node), priority: change.node.priority,
     }))
     try {
-      this.storage.commit(changes, receipt)
+      this.storage.commit(changes, receipt, uid)
     } catch (error) {
       this.log('storage commit failed', { paths: planned.map((change) => change.path), error: String(error) })
       throw refusal('INTERNAL', 'The write could not be stored')

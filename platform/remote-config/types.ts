@@ -4,7 +4,7 @@ export interface RemoteConfig {
   fetchAndActivate(): Promise<void>
   /** The current value; the empty text for a key it does not know. */
   getString(key: string): string
-  /** Every current value, for the debug page. */
+  /** Every current value, for code that inspects the configuration (no page shows it). */
   getAll(): Readonly<Record<string, string>>
 }
 

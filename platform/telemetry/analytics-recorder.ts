@@ -1,7 +1,7 @@
 /**
  * The analytics facility: events, screens, the user id and user properties.
- * This recorder keeps what it was told on the phone (the debug page and tests
- * read it); nothing is sent anywhere.
+ * This recorder keeps what it was told on the phone (tests and the end-to-end
+ * hooks read it); nothing is sent anywhere.
  */
 export type AnalyticsProperties = Record<string, unknown>
 

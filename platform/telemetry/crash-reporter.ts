@@ -8,7 +8,7 @@ export interface CrashReport {
 export interface CrashReporter {
   recordNonFatal(message: string, stack: string): void
   setUserId(uid: string | null): void
-  /** What was reported so far, newest last (the debug page and tests read it). */
+  /** What was reported so far, newest last (tests and the end-to-end hooks read it). */
   reports(): readonly CrashReport[]
 }
 
@@ -18,7 +18,7 @@ export interface CrashReporterOptions {
   limit?: number
 }
 
-/** A crash reporter that keeps its reports on the phone, for the debug page and tests. */
+/** A crash reporter that keeps its reports on the phone, for tests and the end-to-end hooks. */
 export function createCrashReporter(options: CrashReporterOptions = {}): CrashReporter {
   const now = options.now ?? Date.now
   const limit = options.limit ?? 200

@@ -1,6 +1,6 @@
 /**
  * Performance traces with named counters. The recorder keeps finished and
- * running traces on the phone for the debug page; nothing is sent anywhere.
+ * running traces on the phone, for code and tests to read; nothing is sent anywhere.
  */
 export interface TraceRecord {
   name: string

@@ -10,6 +10,9 @@ const SPINNER_STYLE = 'width:28px;height:28px;border-radius:50%;border:3px solid
   'border-top-color:#fff;animation:app-loading-spin 0.8s linear infinite'
 // The spinner's keyframes live in the style sheet: the page's policy refuses inline <style> elements.
 
+// A text may carry its own line breaks (a translation placing them where its language wants).
+const TEXT_STYLE = 'white-space:pre-line'
+
 function spinner(doc: Document): HTMLElement {
   const element = doc.createElement('div')
   element.className = 'app-loading-spinner'
@@ -52,6 +55,8 @@ export function createDomLoadingOverlay(doc: Document = document): LoadingOverla
     host.appendChild(spinner(doc))
     if (content?.text) {
       const line = doc.createElement('div')
+      line.className = 'app-loading-text'
+      line.style.cssText = TEXT_STYLE
       line.textContent = content.text
       host.appendChild(line)
     }

@@ -53,6 +53,15 @@ describe('the DOM loading overlay', () => {
     expect(overlay.visible).toBe(false)
   })
 
+  it('keeps the line breaks of its text', () => {
+    const overlay = createDomLoadingOverlay()
+    overlay.show({ text: 'Please wait while we are\nverifying your phone number' })
+    const text = document.querySelector<HTMLElement>('.app-loading-text')
+    expect(text?.textContent).toBe('Please wait while we are\nverifying your phone number')
+    expect(text && getComputedStyle(text).whiteSpace).toBe('pre-line')
+    overlay.hide()
+  })
+
   it('renders caller content, replaces it on the next show and undoes it on hide', () => {
     const overlay = createDomLoadingOverlay()
     const undone: string[] = []

@@ -16,6 +16,7 @@ describe('non-fatal reports below utils', () => {
     ['message only', { message: 'm' }, 'ctx - m'],
     ['message and code', { message: 'm', code: 'c' }, 'ctx - m (code: c)'],
     ['code and name', { code: 404, name: 'N' }, 'ctx (code: 404) (name: N)'],
+    ['name only', { name: 'AuthError' }, 'ctx (name: AuthError)'],
     ['an Error', new TypeError('bad'), 'ctx - bad (name: TypeError)'],
     ['empty fields', { message: '', code: null }, 'ctx'],
   ])('%s', (_label, error, text) => {

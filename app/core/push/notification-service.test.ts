@@ -77,6 +77,27 @@ describe('notification: tapped messages', () => {
     expect(phone.events).toHaveLength(1)
   })
 
+  it.each([
+    ['one-to-one chat', ROOM_MESSAGE, 'chat-detail', { chatId: 'room-1', isUser: false, serviceId: 'resto-9' }],
+    ['group chat', GROUP_MESSAGE, 'chat-group', { groupId: 'group-1', mode: 'resto' }],
+  ] as const)('does nothing for a cold-start tap on the %s already on screen', async (_case, message, state, params) => {
+    const phone = createPushTestPhone()
+    const push = phone.platform.push
+    push.setPermission('granted')
+    await push.getToken()
+    await phone.settle()
+    await phone.services.get('notification').init()
+    await phone.navigation.go(state, { ...params })
+    const go = vi.spyOn(phone.navigation, 'go')
+    await tapFromBackground(phone, message)
+    expect(phone.events).toEqual([])
+    expect(go).not.toHaveBeenCalled()
+    expect(phone.navigation.currentState).toBe(state)
+    // Still a cold start: the same tap on another chat takes the cold-start route.
+    await tapFromBackground(phone, { title: 'Elsewhere', roomId: 'room-2' })
+    expect(phone.events.map(([name]) => name)).toEqual(['coldstartPush'])
+  })
+
   it('opens the one-to-one chat, and does nothing when that chat is already on screen', async () => {
     const phone = await signedInPhone()
     await tapFromBackground(phone, ROOM_MESSAGE)

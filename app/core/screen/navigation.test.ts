@@ -258,6 +258,23 @@ describe('navigation and the view cache', () => {
     wrapper.unmount()
   })
 
+  it('opens a chat with no room yet: an empty chatId, there and back through the address', async () => {
+    const { nav, router, shown, settle, wrapper } = await mountScreens()
+    await nav.go('tab.chats')
+    expect(await nav.go('chat-detail', { chatId: '', serviceId: 'support' })).toBe(true)
+    await settle()
+    expect(shown()).toEqual(['chat-detail#2'])
+    expect(nav.currentEntry?.params).toEqual({ chatId: '', serviceId: 'support' })
+    expect(router.currentRoute.value.fullPath).toBe('/chats?serviceId=support')
+
+    await nav.back()
+    await router.push('/chats?serviceId=s2')
+    await settle()
+    expect(nav.currentState).toBe('chat-detail')
+    expect(nav.currentEntry?.params).toEqual({ chatId: '', serviceId: 's2' })
+    wrapper.unmount()
+  })
+
   it('hands parameters carried beside the address to the screen', async () => {
     const { nav, wrapper } = await mountScreens()
     const bookings = [{ id: 'b1' }]

@@ -68,7 +68,24 @@ describe('typed state parameters', () => {
     expect(router.resolve(encodeStateLocation(state('booking-information'), given)).fullPath).toBe('/booking-info')
   })
 
-  it('refuses a navigation without its path parameter', () => {
-    expect(() => encodeStateLocation(state('restaurant-info'), {})).toThrow(/restaurantId/)
+  it.each([
+    ['restaurant-info', 'restaurantId', {}],
+    ['restaurant-info', 'restaurantId', { restaurantId: '' }],
+    ['chat-add-friend', 'chatId', { chatId: null }],
+  ])('refuses a navigation to %s without its path parameter %s', (name, param, given) => {
+    expect(() => encodeStateLocation(state(name), normaliseStateParams(state(name), given))).toThrow(new RegExp(param))
+  })
+
+  it('leaves an empty optional path parameter out of the address, and reads it back empty', () => {
+    expect(parseUrlPattern('/chats/:chatId?serviceId', new Set(['chatId']))).toEqual({
+      path: '/chats/:chatId?',
+      params: [{ name: 'chatId', type: 'text', in: 'path', optional: true }, { name: 'serviceId', type: 'text', in: 'query' }],
+    })
+    for (const given of [{ chatId: '', serviceId: 's1' }, { serviceId: 's1' }]) {
+      const address = router.resolve(encodeStateLocation(state('chat-detail'), normaliseStateParams(state('chat-detail'), given))).fullPath
+      expect(address).toBe('/chats?serviceId=s1')
+      expect(decodeAddress(address).params).toEqual({ chatId: '', serviceId: 's1' })
+    }
+    expect(decodeAddress('/chats/room1').params).toEqual({ chatId: 'room1' })
   })
 })

@@ -9,9 +9,10 @@ export type ParamErrorReporter = (context: string, error: unknown) => void
 
 const patterns = new Map<string, UrlPattern>()
 
+// A path parameter with a declared default may be left out of the address.
 export function patternOf(state: StateDefinition): UrlPattern {
   let pattern = patterns.get(state.name)
-  if (!pattern) patterns.set(state.name, (pattern = parseUrlPattern(state.url)))
+  if (!pattern) patterns.set(state.name, (pattern = parseUrlPattern(state.url, new Set(Object.keys(state.defaults ?? {})))))
   return pattern
 }
 
@@ -81,8 +82,9 @@ export function encodeStateLocation(state: StateDefinition, params: StateParams)
   for (const param of patternOf(state).params) {
     const value = params[param.name]
     if (param.in === 'path') {
-      if (value === undefined || value === null || value === '') throw new Error(`Navigation to ${state.name} needs the parameter "${param.name}"`)
-      location.params[param.name] = encodeOne(param, value)
+      const empty = value === undefined || value === null || value === ''
+      if (empty && !param.optional) throw new Error(`Navigation to ${state.name} needs the parameter "${param.name}"`)
+      if (!empty) location.params[param.name] = encodeOne(param, value)
     } else if (value !== undefined && value !== null) {
       location.query[param.name] = encodeOne(param, value)
     }

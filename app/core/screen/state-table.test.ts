@@ -71,6 +71,7 @@ describe('the navigation states', () => {
     ['/tab/restaurants-selection', 'tab.restaurants-selection'],
     ['/tab/restaurants-selection/s1?listId=l1', 'tab.restaurants-selection-list'],
     ['/chats/room1?serviceId=s', 'chat-detail'],
+    ['/chats?serviceId=s', 'chat-detail'],
     ['/chats/room1/add-friend', 'chat-add-friend'],
     ['/restaurant/r1', 'restaurant-info'],
     ['/restaurant/r1/recommend-restaurant', 'recommend-restaurant'],

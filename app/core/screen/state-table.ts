@@ -16,7 +16,7 @@ export interface StateDefinition {
   readonly module: string
   /** Never entered by itself (the tab frame). */
   readonly abstract?: boolean
-  /** Values for parameters the caller leaves out; `null` is "none". */
+  /** Values for parameters the caller leaves out; `null` is "none". A path parameter with a default is optional in the address. */
   readonly defaults?: Readonly<Record<string, unknown>>
   /** Parameters carried beside the URL: handed to the screen, never written into the address. */
   readonly detachedParams?: readonly string[]
@@ -26,7 +26,7 @@ const full = 'full-screen'
 
 export const STATE_TABLE = [
   { name: 'tab.chats', url: '/tab/chats', view: 'tab-chats', template: 'app/chats/chats', controller: 'ChatsController', cached: true, module: 'app.chats' },
-  { name: 'chat-detail', url: '/chats/:chatId?serviceId&isUser&isNewRoom&{hideInfoBtn:bool}&comingFrom', view: full, template: 'app/chats/chat-detail', controller: 'ChatDetailController', cached: false, module: 'app.chats' },
+  { name: 'chat-detail', url: '/chats/:chatId?serviceId&isUser&isNewRoom&{hideInfoBtn:bool}&comingFrom', view: full, template: 'app/chats/chat-detail', controller: 'ChatDetailController', cached: false, module: 'app.chats', defaults: { chatId: '' } },
   { name: 'chat-add-friend', url: '/chats/:chatId/add-friend?serviceId&isUser&isNewRoom', view: full, template: 'app/chats/add-friend', controller: 'ChatAddFriendController', cached: false, module: 'app.chats' },
   { name: 'select-friends', url: '/select-friends?{restaurant:json}&serviceId&{hideInfoBtn:bool}&{friendsAvatar:json}&{comingFromSettings:bool}&groupId&friendsRoomId', view: full, template: 'app/chats/select-friends', controller: 'SelectFriendsController', cached: true, module: 'app.chats', defaults: { friendsAvatar: null, restaurant: null } },
   { name: 'chat-group', url: '/chat-group?chatId&{friendsAvatar:json}&{restaurant:json}&serviceId&{hideInfoBtn:bool}&mode&groupId&{createNewGroup:bool}&newGroupName&{fromBookings:bool}', view: full, template: 'app/chats/chat-group', controller: 'ChatGroupController', cached: false, module: 'app.chats', defaults: { friendsAvatar: null, restaurant: null, mode: 'friends' } },

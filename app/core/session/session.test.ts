@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../app-context'
 import { createTestApp, type TestApp } from '../../../test/create-test-app'
+import { registerScreenServices } from '../screen/register'
 import { SessionService, type SessionOptions } from './session'
 import { SESSION_DATABASE, SESSION_DOC_ID, type SessionDoc } from './session-doc'
 import type { UserProfile } from './user-profile'
@@ -174,6 +175,23 @@ describe('session saves', () => {
     await phone.session.flush()
     expect(phone.session.getMigrationComplete()).toBe(true)
     expect((await storedDoc(phone)).migrationComplete).toBe(true)
+  })
+
+  it('keeps a stored sign-in when a change comes before init, and stores that change with it', async () => {
+    const phone = freshPhone()
+    await phone.session.init()
+    phone.session.setAuthData({ uid: 'u-1', isAnonymous: false })
+    phone.session.populateUser({ name: 'Mei' })
+    await phone.session.flush()
+
+    const next = relaunch(phone)
+    next.session.setPermissionCount(3)
+    await next.session.flush()
+    await next.session.init()
+    await next.session.flush()
+    expect(next.session.getId()).toBe('u-1')
+    expect(next.session.getName()).toBe('Mei')
+    expect(await storedDoc(next)).toMatchObject({ authData: { uid: 'u-1' }, user: { name: 'Mei' }, permissionCount: 3 })
   })
 
   it('logs a failed save once and goes on saving', async () => {
@@ -374,8 +392,12 @@ describe('session runtime state', () => {
     expect(session.has3rdPartyAppInstalled('uber')).toBe(false)
   })
 
-  it('announces logout and clears the key-value storage on destroy, keeping the session', async () => {
+  it('announces logout and clears the key-value storage, screen cache and history on destroy, keeping the session', async () => {
     const phone = freshPhone({ langKey: 'zh_TW', 'has-notch': 'true' })
+    registerScreenServices(phone.app.services)
+    const navigation = phone.app.services.get('navigation')
+    const clearCache = vi.spyOn(navigation, 'clearCache')
+    const clearHistory = vi.spyOn(navigation, 'clearHistory')
     await phone.session.init()
     phone.session.setAuthData(signedInAnonymously)
     await phone.session.flush()
@@ -385,6 +407,8 @@ describe('session runtime state', () => {
     phone.session.destroy()
     await vi.waitFor(() => expect(heard).toHaveBeenCalledWith({}))
     expect(phone.app.platform.keyValue.keys()).toEqual([])
+    expect(clearCache).toHaveBeenCalledTimes(1)
+    expect(clearHistory).toHaveBeenCalledTimes(1)
     expect(phone.session.getId()).toBe('anon-1')
     expect((await storedDoc(phone)).authData?.uid).toBe('anon-1')
   })

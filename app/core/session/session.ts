@@ -71,6 +71,7 @@ export class SessionService {
   private disconnected = false
   private companionApps: Partial<Record<CompanionApp, boolean>> = {}
   private started: Promise<'ok'> | null = null
+  private savedBeforeInit = false
   private readonly saves = new SaveQueue(() => this.writeDocument())
 
   constructor(private readonly services: Container, private readonly options: SessionOptions) {}
@@ -93,6 +94,7 @@ export class SessionService {
     }
     if (found) {
       this.doc = this.withRuntimeFields(toSessionDoc(stored))
+      if (this.savedBeforeInit) this.save()
     } else {
       this.doc = this.withRuntimeFields(rebuildFromLegacyEntries(this.services.get('platform').keyValue))
       this.save()
@@ -111,12 +113,18 @@ export class SessionService {
     return loaded
   }
 
-  /** Resolves once every save asked for so far has ended. */
+  /** Resolves once every save asked for so far has ended; those asked for before init are made by init. */
   flush(): Promise<void> {
     return this.saves.settled()
   }
 
   private save(): void {
+    // Before init nothing says what is stored: a write now would put a near-empty
+    // document over a stored sign-in. init saves the merged document instead.
+    if (this.started === null) {
+      this.savedBeforeInit = true
+      return
+    }
     this.saves.request().catch((error: unknown) => this.options.logError('session - could not save the session', error))
   }
 
@@ -367,13 +375,16 @@ export class SessionService {
   }
 
   /**
-   * Tells every screen to drop its live lists, and clears the phone's
-   * key-value storage (languages, caches, flags). The session document and
-   * the local databases stay.
+   * Tells every screen to drop its live lists, clears the phone's key-value
+   * storage (languages, caches, flags), the screen cache and the navigation
+   * history. The session document and the local databases stay.
    */
   destroy(): void {
     this.services.get('events').emit('logout', {})
     const keyValue = this.services.get('platform').keyValue
     for (const key of keyValue.keys()) keyValue.removeItem(key)
+    const navigation = this.services.get('navigation')
+    navigation.clearCache()
+    navigation.clearHistory()
   }
 }

@@ -3,6 +3,8 @@ import { createTestApp, type TestApp } from '../../../test/create-test-app'
 import { registerScreenServices } from '../screen/register'
 import { installRootHandlers, OFFLINE_NOTICE } from './root-handlers'
 import type { MemoryShellHost } from './shell-host'
+import type { MemoryDevice } from '../../../platform/device/memory'
+import type { PlatformName } from '../../../platform/device/types'
 import { SCROLL_HANDLE_ATTRIBUTE } from './scroll-list-to-item'
 
 function setUp(): { app: TestApp; host: MemoryShellHost; release: () => void } {
@@ -153,6 +155,70 @@ describe('root handlers', () => {
       host.fire('back')
       await vi.waitFor(() => expect(navigation.currentState).toBe('tab.chats'))
       expect(host.movedToBackground).toBe(0)
+    })
+  })
+
+  describe('pause, resume and the keyboard', () => {
+    it.each([
+      ['a signed-in Android phone', 'u1', 'Android'],
+      ['an iOS phone with no account', null, 'iOS'],
+    ] as const)('resume on %s: open_app, lastLogin only with a user, the reminder only on iOS, the news and deals checks', async (_case, uid, platformName: PlatformName) => {
+      const session = app.services.get('session')
+      await session.init()
+      if (uid) session.setAuthData({ uid, isAnonymous: true })
+      const device = app.platform.device as MemoryDevice
+      device.platformName = platformName
+      const analytics = app.services.get('analytics')
+      const openSession = vi.spyOn(analytics, 'openSession')
+      const tag = vi.spyOn(analytics, 'tagEvent')
+      const reminder = vi.spyOn(app.services.get('pushPermissionReminder'), 'onResume').mockResolvedValue(undefined)
+      const news = vi.spyOn(app.services.get('pulseService'), 'checkNews')
+      const deals = vi.spyOn(app.services.get('dealsService'), 'checkDealsForBadge')
+      const refs = vi.spyOn(app.platform.database, 'ref')
+
+      host.fire('resume')
+      expect(openSession).toHaveBeenCalledBefore(tag)
+      expect(tag).toHaveBeenCalledExactlyOnceWith('open_app', expect.anything())
+      expect(reminder).toHaveBeenCalledTimes(platformName === 'iOS' ? 1 : 0)
+      expect([news.mock.calls.length, deals.mock.calls.length]).toEqual([1, 1])
+      const lastLoginWrites = refs.mock.calls.filter(([path]) => String(path).endsWith('/lastLogin'))
+      if (uid === null) {
+        expect(lastLoginWrites).toEqual([])
+        return
+      }
+      expect(lastLoginWrites).toEqual([[`user-profiles/${uid}/lastLogin`]])
+      await vi.waitFor(async () => {
+        expect(typeof (await app.platform.database.ref(`user-profiles/${uid}/lastLogin`).once('value')).val()).toBe('number')
+      })
+    })
+
+    it('pause closes the analytics session', () => {
+      const closeSession = vi.spyOn(app.services.get('analytics'), 'closeSession')
+      host.fire('pause')
+      expect(closeSession).toHaveBeenCalledTimes(1)
+    })
+
+    it.each([
+      ['pause', 'closeSession', 'onPause'],
+      ['resume', 'openSession', 'onResume'],
+    ] as const)('a failing %s handler (%s throws) is logged "%s"', (event, step, context) => {
+      vi.spyOn(app.services.get('analytics'), step).mockImplementation(() => { throw new Error('boom') })
+      const logError = vi.spyOn(app.services.get('utils'), 'logError')
+      host.fire(event)
+      expect(logError).toHaveBeenCalledExactlyOnceWith(context, expect.any(Error))
+    })
+
+    it('adds the keyboard-open marker on the tick after the keyboard shows, and removes it on the tick after it hides', () => {
+      vi.useFakeTimers()
+      const marked = () => document.body.classList.contains('keyboard-open')
+      app.platform.ui.setKeyboardVisible(true)
+      expect(marked()).toBe(false)
+      vi.advanceTimersByTime(0)
+      expect(marked()).toBe(true)
+      app.platform.ui.setKeyboardVisible(false)
+      expect(marked()).toBe(true)
+      vi.advanceTimersByTime(0)
+      expect(marked()).toBe(false)
     })
   })
 

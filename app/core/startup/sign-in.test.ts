@@ -36,6 +36,54 @@ describe('processSignIn', () => {
     expect(app.services.get('navigation').currentState).toBe('tab.restaurants-selection')
   })
 
+  it.each([
+    ['a new install', undefined, true],
+    ['an anonymous account without a name', { isAnonymous: true, name: '' }, false],
+  ])('%s: first-time steps (support room, createdAt, loyalty-cards watch) %s', async (_case, stored, firstTime) => {
+    const app = setUp(stored)
+    const refs = vi.spyOn(app.platform.database, 'ref')
+    const collections = vi.spyOn(app.platform.documents, 'collection')
+    await new SignInProcess(app.services).processSignIn()
+    const uid = app.services.get('session').getId()
+    expect(uid).not.toBeNull()
+    const paths = refs.mock.calls.map(([path]) => path)
+    expect(paths.includes('create-support-room')).toBe(firstTime)
+    expect(paths.includes(`user-profiles/${uid}/createdAt`)).toBe(firstTime)
+    expect(collections.mock.calls.some(([name]) => name === 'loyalty-cards')).toBe(firstTime)
+    const database = app.platform.database
+    await vi.waitFor(async () => {
+      const requests = (await database.ref('create-support-room').once('value')).val() as Record<string, unknown> | null
+      expect(Object.values(requests ?? {})).toEqual(firstTime ? [{ userId: uid, name: 'Guest', isClient: true }] : [])
+      expect(typeof (await database.ref(`user-profiles/${uid}/createdAt`).once('value')).val()).toBe(firstTime ? 'number' : 'object')
+    })
+  })
+
+  it('starts the link listener at the first loyalty-cards snapshot that holds one of the user\'s cards, once', async () => {
+    const app = setUp()
+    const links = vi.spyOn(app.services.get('loyaltyService'), 'startDynamicLinkListener')
+    await new SignInProcess(app.services).processSignIn()
+    const uid = app.services.get('session').getId() as string
+    const cards = app.platform.documents.collection('loyalty-cards')
+    const heard = async () => {
+      // A snapshot of the user's cards reaches every watcher of that query.
+      const seen = new Promise<void>((resolve) => {
+        const stop = cards.where('userId', '==', uid).onSnapshot(() => { stop(); resolve() })
+      })
+      await seen
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    await heard()
+    await cards.add({ userId: 'someone-else' })
+    await heard()
+    expect(links).not.toHaveBeenCalled()
+
+    await cards.add({ userId: uid })
+    await vi.waitFor(() => expect(links).toHaveBeenCalledTimes(1))
+    await cards.add({ userId: uid })
+    await heard()
+    expect(links).toHaveBeenCalledTimes(1)
+  })
+
   it('keeps a stored named account when a step throws', async () => {
     const app = setUp({ isAnonymous: false, name: 'Ada' })
     const signIn = vi.spyOn(app.platform.auth, 'signInAnonymously')

@@ -22,6 +22,10 @@ export interface TestHooks {
   appBadge(): Promise<number>
   emit(name: string, payload?: unknown): void
   currentState(): string | undefined
+  /** The parameters of the screen on display, as the screen reads them. */
+  currentParams(): Record<string, unknown> | null
+  /** The picture address a new account starts with. */
+  defaultProfilePic(): string
   uid(): string | null
   /** Sends a sign-in code to the E.164 number (the test reads it from the outbox); resolves the verification id. */
   requestSignInCode(phoneNumber: string): Promise<string>
@@ -33,6 +37,8 @@ export interface TestHooks {
   openLoginSheet(origin: string, context?: { dealId?: string }): Promise<boolean>
   /** Live bindings the registry holds. */
   liveConnections(): number
+  /** Binds a live object on the path through the registry, as a screen would; answers the bindings held. */
+  bindLiveObject(path: string): number
 }
 
 declare global {
@@ -52,12 +58,22 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
       return success
     },
     liveConnections: () => (services.has('openFirebaseConnections') ? services.get('openFirebaseConnections').size : 0),
+    bindLiveObject: (path) => {
+      const registry = services.get('openFirebaseConnections')
+      registry.object(platform.database.ref(path))
+      return registry.size
+    },
     analyticsEvents: () => platform.telemetry.analytics.events().map(({ name, properties }) => ({ name, properties: { ...properties } })),
     userProperties: () => platform.telemetry.analytics.userProperties(),
     crashReports: () => platform.telemetry.crash.reports().map((report) => report.message),
     appBadge: () => services.get('shellHost').getAppBadge(),
     emit: (name, payload) => events.emit(name, payload),
     currentState: () => services.get('navigation').currentState,
+    currentParams: () => {
+      const params = services.get('navigation').currentEntry?.params
+      return params ? { ...params } : null
+    },
+    defaultProfilePic: () => services.get('params').defaultProfilePic,
     uid: () => services.get('session').getId(),
     requestSignInCode: async (phoneNumber) => {
       const result = await platform.nativePhoneAuth.verifyPhoneNumber(phoneNumber, 30)

@@ -11,6 +11,7 @@ describe('the text of logError', () => {
     ['a code and a name', { code: 404, name: 'HttpError' }, 'ctx (code: 404) (name: HttpError)'],
     ['all three', { message: 'boom', code: 'E1', name: 'AuthError' }, 'ctx - boom (code: E1) (name: AuthError)'],
     ['only a code', { code: 'E1' }, 'ctx (code: E1)'],
+    ['only a name', { name: 'AuthError' }, 'ctx (name: AuthError)'],
     ['an empty object', {}, 'ctx'],
     ['an Error', new RangeError('too far'), 'ctx - too far (name: RangeError)'],
   ])('for an error with %s', (_label, error, text) => {

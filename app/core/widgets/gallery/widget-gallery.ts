@@ -4,16 +4,25 @@ import { createApp } from 'vue'
 import { createAppContext } from '../../../app-context'
 import { createGalleryPlatform } from './gallery-platform'
 import { SERVICES } from '../../screen/screen-framework'
+import { registerScreenServices } from '../../screen/register'
 import { installTranslator } from '../../i18n/i18n-plugin'
-import { Translator } from '../../i18n/translator'
 import { installWidgets } from '../install-widgets'
+import { installInputWidgets } from '../../inputs/install'
+import { installTipWidgets } from '../../tips/install'
 import WidgetGallery from './WidgetGallery.vue'
 import '../../../../resources/css/styles.css'
 import './widget-gallery.css'
 
+/** The gallery's user: onboarding marks are kept per user. */
+const GALLERY_USER = 'gallery-user'
+
 const context = createAppContext(createGalleryPlatform())
+registerScreenServices(context.services)
+context.services.get('session').setAuthData({ uid: GALLERY_USER, isAnonymous: true })
 const app = createApp(WidgetGallery)
 app.provide(SERVICES, context.services)
-installTranslator(app, new Translator())
+installTranslator(app, context.services.get('translator'))
 installWidgets(app, context.services)
+installInputWidgets(app, context.services)
+installTipWidgets(app, context.services)
 app.mount('#gallery')
