@@ -1,26 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { JsonObject } from '../../platform/transport/types'
 import { SqliteRealtimeStorage } from './realtime-storage'
 import { RequestWriterTable } from './request-writer-table'
-import { openSqlite, type SqliteDatabase } from './sqlite'
+import { useSqliteFiles } from '../test-support/sqlite-files'
+import type { SqliteDatabase } from './sqlite'
 
-const opened: SqliteDatabase[] = []
-const folders: string[] = []
-
-function open(folder: string | null): SqliteDatabase {
-  const database = openSqlite(folder)
-  opened.push(database)
-  return database
-}
-
-afterEach(() => {
-  for (const database of opened.splice(0)) if (database.open) database.close()
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
-})
+const { open, tempFolder } = useSqliteFiles('gastrolume-writers-')
 
 /** The tree's storage with a hook that keeps the writer of every path it is told about. */
 function storageWithWriters(database: SqliteDatabase) {
@@ -32,8 +18,7 @@ function storageWithWriters(database: SqliteDatabase) {
 
 describe('writers kept by a commit hook', () => {
   it('are committed with the write and are there when the file is opened again', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'gastrolume-writers-'))
-    folders.push(folder)
+    const folder = tempFolder()
     const first = open(folder)
     storageWithWriters(first).storage.commit([{ path: 'search/request/k1', value: { id: 'u1' } }], undefined, 'u1')
     first.close()

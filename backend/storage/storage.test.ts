@@ -1,32 +1,17 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { statSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { TreeChange } from '../../platform/realtime-database/server-types'
 import { SqliteDocumentStorage } from './document-storage'
 import { SqliteRealtimeStorage } from './realtime-storage'
-import { openSqlite, type SqliteDatabase } from './sqlite'
+import { useSqliteFiles } from '../test-support/sqlite-files'
 
-const opened: SqliteDatabase[] = []
-const folders: string[] = []
+const { open, tempFolder } = useSqliteFiles('gastrolume-storage-')
 
 function memoryTree(): SqliteRealtimeStorage {
-  const database = openSqlite(null)
-  opened.push(database)
-  return new SqliteRealtimeStorage(database)
+  return new SqliteRealtimeStorage(open(null))
 }
-
-function tempFolder(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'gastrolume-storage-'))
-  folders.push(folder)
-  return folder
-}
-
-afterEach(() => {
-  for (const database of opened.splice(0)) if (database.open) database.close()
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
-})
 
 describe('SqliteRealtimeStorage', () => {
   it('starts empty', () => {
@@ -140,11 +125,10 @@ describe('SqliteRealtimeStorage', () => {
 
   it('keeps committed writes when the file is opened again', () => {
     const folder = tempFolder()
-    const first = openSqlite(folder)
+    const first = open(folder)
     new SqliteRealtimeStorage(first).commit([{ path: 'params/version/client', value: '1.15.0' }])
     first.close()
-    const second = openSqlite(folder)
-    opened.push(second)
+    const second = open(folder)
     expect(second.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(second.pragma('synchronous', { simple: true })).toBe(2)
     expect(statSync(join(folder, 'gastrolume.sqlite')).mode & 0o777).toBe(0o600)
@@ -154,8 +138,7 @@ describe('SqliteRealtimeStorage', () => {
 
 describe('SqliteDocumentStorage', () => {
   it('stores, replaces and deletes documents, one row each', () => {
-    const database = openSqlite(null)
-    opened.push(database)
+    const database = open(null)
     const storage = new SqliteDocumentStorage(database)
     storage.commit([
       { collection: 'logs', id: 'l1', data: { action: 'open', at: { __timestamp: true, _seconds: 1, _nanoseconds: 0 } } },

@@ -1,33 +1,13 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { JsonObject, JsonValue } from '../../platform/transport/types'
 import { SqliteDocumentStorage } from './document-storage'
 import { SqliteRealtimeStorage } from './realtime-storage'
-import { openSqlite, type SqliteDatabase } from './sqlite'
+import { useSqliteFiles } from '../test-support/sqlite-files'
+import type { SqliteDatabase } from './sqlite'
 import { ReceiptTable, type StoredReceipt } from './write-receipts'
 
-const opened: SqliteDatabase[] = []
-const folders: string[] = []
-
-function open(folder: string | null): SqliteDatabase {
-  const database = openSqlite(folder)
-  opened.push(database)
-  return database
-}
-
-function tempFolder(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'gastrolume-receipts-'))
-  folders.push(folder)
-  return folder
-}
-
-afterEach(() => {
-  for (const database of opened.splice(0)) if (database.open) database.close()
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
-})
+const { open, tempFolder } = useSqliteFiles('gastrolume-receipts-')
 
 /** A value that cannot be stored, so the commit fails half way through. */
 function poisoned(): JsonObject {

@@ -59,14 +59,19 @@ describe('notification: permission and token record', () => {
 })
 
 describe('notification: tapped messages', () => {
-  it('takes the cold-start route for a tap that comes before any token report', async () => {
+  /** A phone whose notification was shown before this run reported its token: a tap is a cold start. */
+  async function phoneBeforeTokenReport() {
     const phone = createPushTestPhone()
-    const push = phone.platform.push
-    // The notification was shown before this run reported its token.
-    push.setPermission('granted')
-    await push.getToken()
+    phone.platform.push.setPermission('granted')
+    await phone.platform.push.getToken()
     await phone.settle()
     await phone.services.get('notification').init()
+    return phone
+  }
+
+  it('takes the cold-start route for a tap that comes before any token report', async () => {
+    const phone = await phoneBeforeTokenReport()
+    const push = phone.platform.push
     await tapFromBackground(phone, ROOM_MESSAGE)
     expect(phone.events).toEqual([['coldstartPush', { chatId: 'room-1', isUser: false, serviceId: 'resto-9' }]])
     expect(phone.navigation.currentState).toBeUndefined()
@@ -81,12 +86,7 @@ describe('notification: tapped messages', () => {
     ['one-to-one chat', ROOM_MESSAGE, 'chat-detail', { chatId: 'room-1', isUser: false, serviceId: 'resto-9' }],
     ['group chat', GROUP_MESSAGE, 'chat-group', { groupId: 'group-1', mode: 'resto' }],
   ] as const)('does nothing for a cold-start tap on the %s already on screen', async (_case, message, state, params) => {
-    const phone = createPushTestPhone()
-    const push = phone.platform.push
-    push.setPermission('granted')
-    await push.getToken()
-    await phone.settle()
-    await phone.services.get('notification').init()
+    const phone = await phoneBeforeTokenReport()
     await phone.navigation.go(state, { ...params })
     const go = vi.spyOn(phone.navigation, 'go')
     await tapFromBackground(phone, message)
@@ -169,6 +169,13 @@ describe('notification: messages in the foreground', () => {
     await phone.settle()
     expect(phone.vibrations).toEqual([])
     expect(phone.events).toEqual([])
+  })
+
+  it('reports the room of a group message that also names one', async () => {
+    const phone = await signedInPhone()
+    phone.platform.push.deliver({ groupId: 'group-1', roomId: 'room-3', serviceId: 'resto-9', title: 'Harbour Grill' })
+    await phone.settle()
+    expect(phone.events).toEqual([['qr-scan-validation', { restoId: 'resto-9', chatId: 'room-3', restoName: 'Harbour Grill' }]])
   })
 
   it('takes the title from the first holder that is present', async () => {

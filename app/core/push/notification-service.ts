@@ -173,7 +173,7 @@ export class NotificationService {
     this.vibrate(VIBRATION_MS)
     const payload: QrScanValidationPayload = {
       restoId: target.kind === 'room' ? target.serviceId : optionalText(message.serviceId),
-      chatId: target.kind === 'room' ? target.chatId : undefined,
+      chatId: target.kind === 'room' ? target.chatId : optionalText(message.roomId),
       restoName: pushTitleOf(message),
     }
     this.services.get('events').emit(QR_SCAN_VALIDATION_EVENT, payload)
