@@ -5,7 +5,8 @@ import type { RunningBackend } from './support/backend'
 import { backendSwitch, eventually, readTree, useAppUnderTest } from './app-under-test'
 
 const SIGN_UP_NUMBER = '+85251234567'
-const NEW_NUMBER = '+85291234567'
+// No account signs in with it: a number of the demo data's accounts would be refused.
+const NEW_NUMBER = '+85292345678'
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** A 640×480 PNG drawn by the page: the picker crops and re-encodes it as a 300×300 JPEG. */
@@ -237,7 +238,7 @@ describe('profile, settings and language on the running backend', () => {
     await page.getByTestId('profile-settings').click()
     await page.getByTestId('row-phone').click()
     expect(await page.getByTestId('code-row').count()).toBe(0)
-    await page.getByTestId('edit-number').fill('91234567')
+    await page.getByTestId('edit-number').fill('92345678')
     await page.getByTestId('code-row').waitFor()
 
     const before = await smsCount(run.backend, NEW_NUMBER)
@@ -254,13 +255,13 @@ describe('profile, settings and language on the running backend', () => {
     expect((await events(page)).map((event) => event.name)).toContain('phone_number_not_verified')
 
     // The right code, but for a number typed after it was sent: not verified.
-    await page.getByTestId('edit-number').fill('91234568')
+    await page.getByTestId('edit-number').fill('92345679')
     await page.getByTestId('edit-code').fill(code)
     await page.getByTestId('save').click()
     await page.getByTestId('error-code-other-number').waitFor()
     expect(await readTree(run.backend, `user-profiles/${uid}/phoneNumber/phoneNumber`)).toBe('51234567')
 
-    await page.getByTestId('edit-number').fill('91234567')
+    await page.getByTestId('edit-number').fill('92345678')
 
     // A silent backend: the overlay stands until the 10 s limit, then closes on the form as typed.
     await backendSwitch(run.backend, { op: 'worker', queue: 'verify-code', mode: 'silent' })
@@ -274,14 +275,14 @@ describe('profile, settings and language on the running backend', () => {
       await backendSwitch(run.backend, { op: 'worker', queue: 'verify-code', mode: 'normal' })
     }
     expect(await currentState(page)).toBe('profile-edit')
-    expect(await page.getByTestId('edit-number').inputValue()).toBe('91234567')
+    expect(await page.getByTestId('edit-number').inputValue()).toBe('92345678')
     expect(await page.getByTestId('edit-code').inputValue()).toBe(code)
     expect(await readTree(run.backend, `user-profiles/${uid}/phoneNumber/phoneNumber`)).toBe('51234567')
 
     await page.getByTestId('save').click()
     await page.getByTestId('profile-info-screen').waitFor()
-    const phone = await eventually(() => readTree<Record<string, unknown>>(run.backend, `user-profiles/${uid}/phoneNumber`), (value) => value.phoneNumber === '91234567')
-    expect(phone).toEqual({ countryCode: '+852', phoneNumber: '91234567', sanitized: '85291234567', verified: true })
+    const phone = await eventually(() => readTree<Record<string, unknown>>(run.backend, `user-profiles/${uid}/phoneNumber`), (value) => value.phoneNumber === '92345678')
+    expect(phone).toEqual({ countryCode: '+852', phoneNumber: '92345678', sanitized: '85292345678', verified: true })
     expect((await events(page)).map((event) => event.name)).toContain('phone_number_verified')
     await page.getByTestId('phone-verified').waitFor()
     await context.close()

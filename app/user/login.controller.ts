@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Container } from '../core/container'
 import { DEFAULT_DIAL_CODE, sortCountriesByName, type Country } from '../core/params/countries'
 import type { PhoneCredential } from '../../platform/auth/types'
+import { countryForDialCode } from './country-pick'
 import { loginIntroText } from './login-origins'
 import { PRIVACY_POLICY_URL } from './privacy-policy'
 import type { AppleProfile, GoogleProfile } from './social-sign-in/social-profiles'
@@ -31,6 +32,8 @@ export interface LoginHost {
 
 export interface LoginState {
   countryCode: string
+  /** The picked row's own code: rows that share a dialling code stay apart in the picker. */
+  country: string
   phoneNumber: string
   verificationCode: string
   name: string
@@ -83,6 +86,7 @@ export class LoginController {
     this.countries = sortCountriesByName(services.get('params').countries)
     this.state = reactive<LoginState>({
       countryCode: DEFAULT_DIAL_CODE,
+      country: countryForDialCode(this.countries, DEFAULT_DIAL_CODE),
       phoneNumber: '',
       verificationCode: '',
       name: '',
@@ -126,6 +130,11 @@ export class LoginController {
     return this.state.showVerificationCode || this.state.countryCode !== DEFAULT_DIAL_CODE
   }
 
+  /** The countdown label; null while the button offers a code, a text the view translates. */
+  get sendButtonText(): string | null {
+    return this.state.verificationBtnText === SEND_CODE_TEXT ? null : this.state.verificationBtnText
+  }
+
   get sendDisabled(): boolean {
     return this.state.countdown || this.state.busy || this.state.phoneNumber === ''
   }
@@ -136,7 +145,10 @@ export class LoginController {
 
   // ----- the phone step
 
-  onCountryChange(): void {
+  pickCountry(country: Country | null): void {
+    if (!country) return
+    this.state.country = country.code
+    this.state.countryCode = country.dial_code
     this.onNumberChange()
   }
 

@@ -67,6 +67,23 @@ describe('editing the name and the e-mail', () => {
     expect(app.platform.telemetry.analytics.events()).toContainEqual(expect.objectContaining({ name: 'user_profile_edited', properties: expect.objectContaining({ field: 'name' }) }))
   })
 
+  it('saves once for a Save pressed again while Settings opens', async () => {
+    const app = await signedUpApp()
+    const { controller, go } = editor(app, 'name')
+    let opened: (done: boolean) => void = () => {}
+    go.mockReturnValueOnce(new Promise((resolve) => { opened = resolve }))
+    const setName = vi.spyOn(app.services.get('session'), 'setName')
+    controller.state.name = 'Ada Lau'
+    const first = controller.save()
+    await controller.save()
+    expect(setName).toHaveBeenCalledTimes(1)
+    expect(go).toHaveBeenCalledTimes(1)
+    opened(true)
+    await first
+    await controller.save()
+    expect(go).toHaveBeenCalledTimes(2)
+  })
+
   it.each([
     ['a@b.com', true], ['first.last+tag@mail.example.hk', true], ['foo', false], ['a@', false], ['a b@c.com', false],
   ])('reads %s as well-formed: %s', (address, expected) => {
@@ -222,6 +239,54 @@ describe('changing the mobile number', () => {
     expect(controller.state.saveErrors).toEqual(['codeForOtherNumber'])
     expect(verifyRequests).toEqual([])
     expect(app.services.get('session').getPhoneNumber()).toMatchObject({ number: '51234567', verified: true })
+    controller.onDestroy()
+  })
+
+  it('sends one verify-code for a Save pressed again while the first is pending, and a new one once it is answered', async () => {
+    const { app, controller, verifyRequests } = await phoneEditor(() => undefined)
+    controller.state.number = '91234567'
+    await controller.requestCode()
+    controller.state.code = '000000'
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const first = controller.save()
+    await settle()
+    void controller.save()
+    await settle()
+    expect(verifyRequests).toHaveLength(1)
+    await app.platform.database.ref(`verify-code/response/${verifyRequests[0].key}`).set({ success: false })
+    await first
+    expect(controller.state.errorCode).toBe(true)
+    const again = controller.save()
+    await settle()
+    expect(verifyRequests).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(REQUEST_QUEUE_TIMEOUT_MS)
+    await again
+    controller.onDestroy()
+  })
+
+  it('sends no second code request while one is pending, also after leaving and entering again', async () => {
+    const app = await signedUpApp({ phoneNumber: verifiedPhone })
+    const codeRequests = answerQueue(app, 'get-verification-code', () => undefined)
+    const { controller } = editor(app, 'phone')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    controller.onBeforeEnter()
+    controller.state.number = '91234567'
+    const first = controller.requestCode()
+    await settle()
+    // Leaving stops the countdown, so only the pending request holds the button back.
+    controller.onLeave()
+    controller.onBeforeEnter()
+    controller.state.number = '91234567'
+    void controller.requestCode()
+    await settle()
+    expect(codeRequests).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(REQUEST_QUEUE_TIMEOUT_MS)
+    await first
+    const again = controller.requestCode()
+    await settle()
+    expect(codeRequests).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(REQUEST_QUEUE_TIMEOUT_MS)
+    await again
     controller.onDestroy()
   })
 

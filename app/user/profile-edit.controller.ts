@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { Container } from '../core/container'
 import type { LanguageKey } from '../core/i18n/language-keys'
-import { DEFAULT_DIAL_CODE } from '../core/params/countries'
+import { DEFAULT_DIAL_CODE, type Country } from '../core/params/countries'
 import type { StateParams } from '../core/screen/state-params'
 import type { ViewController } from '../core/screen/view-lifecycle'
+import { countryForDialCode } from './country-pick'
 import type {} from './lang-service'
 import { ProfileRequests } from './profile-requests'
 
@@ -44,6 +45,8 @@ export interface ProfileEditState {
   name: string
   email: string
   countryCode: string
+  /** The picked row's own code: rows that share a dialling code stay apart in the picker. */
+  country: string
   number: string
   code: string
   /** The number as stored: the verified notice and the code row compare the field with it. */
@@ -71,6 +74,9 @@ export class ProfileEditController implements ViewController {
   private countdownTimer: ReturnType<typeof setInterval> | null = null
   private alive = true
   private entered = false
+  /** Under the overlay the keyboard still works: Enter must not send a second save or code request. */
+  private saving = false
+  private requestingCode = false
   private readonly requests: ProfileRequests
 
   constructor(private readonly services: Container, params: StateParams, requests?: ProfileRequests) {
@@ -82,12 +88,14 @@ export class ProfileEditController implements ViewController {
   private freshForm(field: EditField): ProfileEditState {
     const session = this.services.get('session')
     const phone = session.getPhoneNumber()
+    const countryCode = phone.countryCode || DEFAULT_DIAL_CODE
     return {
       field,
       appLang: this.services.get('langService').getAppLanguage(),
       name: session.getName() ?? '',
       email: session.getEmail() ?? '',
-      countryCode: phone.countryCode || DEFAULT_DIAL_CODE,
+      countryCode,
+      country: countryForDialCode(this.countries, countryCode),
       number: phone.number,
       code: '',
       stored: { countryCode: phone.countryCode, number: phone.number },
@@ -107,6 +115,11 @@ export class ProfileEditController implements ViewController {
     }
     this.stopCountdown()
     Object.assign(this.state, this.freshForm(this.state.field))
+  }
+
+  /** The shared table in its current order. */
+  get countries(): Country[] {
+    return this.services.get('params').countries
   }
 
   get title(): string {
@@ -163,6 +176,13 @@ export class ProfileEditController implements ViewController {
     this.state.errorSms = false
   }
 
+  pickCountry(country: Country | null): void {
+    if (!country) return
+    this.state.country = country.code
+    this.state.countryCode = country.dial_code
+    this.onNumberChange()
+  }
+
   onCodeChange(): void {
     this.state.saveErrors = []
     this.state.errorCode = false
@@ -200,10 +220,20 @@ export class ProfileEditController implements ViewController {
 
   async save(): Promise<void> {
     const { state } = this
-    if (state.field === 'language') return
+    if (state.field === 'language' || this.saving) return
     const errors = this.validate()
     state.saveErrors = errors
     if (errors.length > 0) return
+    this.saving = true
+    try {
+      await this.store()
+    } finally {
+      this.saving = false
+    }
+  }
+
+  private async store(): Promise<void> {
+    const { state } = this
     this.analytics.tagEvent('user_profile_edited', { field: state.field })
     const session = this.services.get('session')
     if (state.field === 'name') {
@@ -283,8 +313,17 @@ export class ProfileEditController implements ViewController {
   // ----- code request
 
   async requestCode(): Promise<void> {
+    if (this.sendDisabled || this.requestingCode) return
+    this.requestingCode = true
+    try {
+      await this.sendCode()
+    } finally {
+      this.requestingCode = false
+    }
+  }
+
+  private async sendCode(): Promise<void> {
     const { state } = this
-    if (this.sendDisabled) return
     this.analytics.tagEvent('request_verification_code', { source: 'edit-profile' })
     this.startCountdown()
     // Asking again supersedes any earlier code.

@@ -102,9 +102,10 @@ export class PhoneVerifier {
   /**
    * The profile's number change: the code must match the account's latest code,
    * and so the number it was sent to (and `phoneNumber`, when the app names one).
-   * Returns the number now proven for the account.
+   * A wrong code counts against the attempts; nothing is used up. Throws an
+   * AuthFailure; returns the verification to `consume` once the change is made.
    */
-  redeemProfileCode(uid: string, code: string, phoneNumber: string | null): string {
+  checkProfileCode(uid: string, code: string, phoneNumber: string | null): Verification {
     const verification = this.store.latestForUid(uid, 'profile')
     if (!verification) throw new AuthFailure('invalid-verification-id', 'no code was sent for this account')
     this.checkUsable(verification)
@@ -112,11 +113,7 @@ export class PhoneVerifier {
       && sameDigest(verification.codeHash, this.codeDigest(verification.id, code))
       && (phoneNumber === null || phoneNumber === verification.phoneNumber)
     if (!matches) this.refuseCode(verification)
-    return this.store.transaction(() => {
-      this.consume(verification)
-      this.store.recordProof(uid, verification.phoneNumber, this.now())
-      return verification.phoneNumber
-    })
+    return verification
   }
 
   recordProof(uid: string, phoneNumber: string): void {

@@ -92,6 +92,30 @@ export class SignInFlows {
     return { ...account, anonymous: false, phoneNumber }
   }
 
+  /**
+   * The profile's number change. Once the code proves the new number, an
+   * account that signs in by phone does so with that number from then on, and
+   * its old number leads nowhere. A number that signs in to another account is
+   * refused. Throws an AuthFailure; returns the number now proven.
+   */
+  changePhoneNumber(uid: string, code: string, namedNumber: string | null): string {
+    // Checked outside the transaction, so a wrong code's attempt is kept.
+    const verification = this.verifier.checkProfileCode(uid, code, namedNumber)
+    const number = verification.phoneNumber
+    return this.sqlite.transaction(() => {
+      const owner = this.accounts.findByPhone(number)
+      if (owner && owner.uid !== uid) {
+        throw new AuthFailure('credential-already-in-use', 'this phone number already belongs to another account')
+      }
+      this.verifier.consume(verification)
+      this.verifier.recordProof(uid, number)
+      // An anonymous account has no number to move; it gets one only by signing up.
+      const account = this.accounts.find(uid)
+      if (account?.phoneNumber && account.phoneNumber !== number) this.accounts.setPhoneNumber(uid, number, false)
+      return number
+    })()
+  }
+
   signInWithCustomToken(token: string, fromUid: string | null): SignedInSession {
     const claims = this.tokens.verifyCustomToken(token)
     if (!claims) throw new AuthFailure('invalid-custom-token', 'the custom token is not valid')

@@ -117,6 +117,28 @@ describe('server request', () => {
     expect(h.logs[0]!.details).toMatchObject({ queue: 'link-anon-phone', key: 'u1' })
   })
 
+  it('records the writer of a slot written for another account while it waits: only they or the account withdraw it', async () => {
+    const { worker, seen } = recordingWorker('generate-custom-token', 'server-request', async () => ({ customToken: 'c' }))
+    const h = setup([worker])
+    h.control('generate-custom-token').mode = 'silent'
+    const phone = h.app('anon1')
+    await phone.ref('generate-custom-token/request/u1').set({ idToken: 't1' })
+    await until(() => h.read(ownerRecordPath('generate-custom-token', 'u1')) === 'anon1', 'the writer of record')
+
+    const stranger = h.app('anon2')
+    await expect(stranger.ref('generate-custom-token/request/u1').remove()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(stranger.ref('generate-custom-token/request/u1').set({ idToken: 't2' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await phone.ref('generate-custom-token/request/u1').remove()
+    expect(seen).toEqual([])
+
+    // The account's own request is nobody else's business: the earlier writer loses its record.
+    const account = h.app('u1')
+    await account.ref('generate-custom-token/request/u1').set({ idToken: 't3' })
+    await until(() => h.read(ownerRecordPath('generate-custom-token', 'u1')) === null, 'the record to go')
+    await expect(phone.ref('generate-custom-token/request/u1').remove()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await account.ref('generate-custom-token/request/u1').remove()
+  })
+
   it('handles a request that overwrote the slot mid-way after the first, one at a time', async () => {
     let release: () => void = () => {}
     let running = 0

@@ -167,10 +167,25 @@ export function startQueueWorkers(
       }
     }
 
+    /**
+     * A slot written for another account names its writer while it waits, so
+     * the rules let that writer, and no other stranger, withdraw or replace it.
+     */
+    const recordSlotWriter = async (key: string, writerUid: string | null) => {
+      const ref = context.db.ref(ownerRecordPath(worker.queue, key))
+      const owner = writerUid !== null && writerUid !== key ? writerUid : null
+      try {
+        if ((await ref.once('value')).val() !== owner) await ref.set(owner)
+      } catch (error) {
+        context.log('owner record not written', { queue: worker.queue, key, error })
+      }
+    }
+
     const handle = async (key: string, value: JsonValue): Promise<void> => {
       busy.add(key)
       try {
         const writerUid = options.writers?.(`${location}/${key}`) ?? null
+        if (worker.form === 'server-request') await recordSlotWriter(key, writerUid)
         const outcome = await run(key, value, writerUid)
         if (outcome && !stopped) await answer(key, value, writerUid, outcome)
       } catch (error) {

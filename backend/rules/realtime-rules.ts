@@ -291,8 +291,10 @@ export const PUSHED_REQUEST_QUEUES: Readonly<Record<string, string | null>> = {
 /**
  * The custom-token slot is keyed by the account being signed in to, while the
  * phone is still connected as its anonymous account: any signed-in writer may
- * ask with an id token (the worker checks the token belongs to the slot's
- * account), and only the writer of record or the account itself reads the answer.
+ * ask with an id token in an empty slot (the worker checks the token belongs
+ * to the slot's account). A waiting request, and the answer, are the business
+ * of the writer of record (which the runner records as it takes the request
+ * up) and of the account itself.
  */
 function onBehalfRequestRules(queue: string): RuleEntry[] {
   const owner = (data: TreeReader, key: string | undefined, uid: string | null) =>
@@ -300,8 +302,13 @@ function onBehalfRequestRules(queue: string): RuleEntry[] {
   return [
     {
       pattern: `${queue}/request/$uid`,
-      write: (context) => context.uid !== null && (context.newValue === null || onlyIdToken(context.newValue)),
-      describe: { write: 'any signed-in writer sets {idToken} or clears the slot' },
+      write: (context) => context.uid !== null &&
+        (context.newValue === null || onlyIdToken(context.newValue)) &&
+        (context.oldValue === null || self(context) || owner(context.before, context.params.uid, context.uid)),
+      describe: {
+        write: 'any signed-in writer sets {idToken} in an empty slot; the writer of record or the account ' +
+          'replaces or clears a waiting one',
+      },
     },
     {
       pattern: `${queue}/response/$uid`,

@@ -32,8 +32,9 @@ export function getVerificationCodeWorker({ verifier }: AuthWorkerDependencies):
 /**
  * Step two: the code is checked against the account's latest code, so it
  * proves only the number that code went to; the answer names that number.
+ * The account then signs in with the new number, as its profile now says.
  */
-export function verifyCodeWorker({ verifier }: AuthWorkerDependencies): QueueWorker {
+export function verifyCodeWorker({ flows }: AuthWorkerDependencies): QueueWorker {
   return {
     queue: 'verify-code',
     form: 'request-queue',
@@ -47,7 +48,7 @@ export function verifyCodeWorker({ verifier }: AuthWorkerDependencies): QueueWor
       const named = value.phone === undefined || value.phone === null ? null : toE164(value.phone)
       if (value.phone !== undefined && value.phone !== null && !named) return { success: false, error: 'invalid-phone-number' }
       try {
-        const phoneNumber = verifier.redeemProfileCode(request.writerUid, value.code.trim(), named)
+        const phoneNumber = flows.changePhoneNumber(request.writerUid, value.code.trim(), named)
         return { success: true, phoneNumber }
       } catch (error) {
         return failureAnswer(error)

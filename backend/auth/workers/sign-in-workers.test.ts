@@ -120,6 +120,58 @@ describe('get-verification-code and verify-code', () => {
     expect(await verify('user-1', { code })).toEqual({ success: false, error: 'code-expired' })
   })
 
+  describe('a signed-up account changing its number', () => {
+    const NEW_NUMBER = '+85290001111'
+    const exists = async (phoneNumber: string) =>
+      run('check-user-exist', { key: 'k3', writerUid: 'anyone', value: { countryCode: '+852', phoneNumber: phoneNumber.slice(4), type: 'Customer' } })
+    /** A new phone signing in with a typed SMS code, as the login sheet does after check-user-exist. */
+    async function signInOnNewPhone(phoneNumber: string): Promise<Session> {
+      const { client } = await anonymousPhone()
+      const { verificationId } = await client.request({ op: 'sendVerificationCode', phoneNumber })
+      const code = lastCodeSentTo(auth.service, phoneNumber)
+      return await client.request({ op: 'signInWithPhoneCredential', credential: { verificationId, code } }) as unknown as Session
+    }
+
+    beforeEach(() => auth.service.ensureAccount({ uid: 'existing', phoneNumber: NUMBER }))
+
+    it('signs in with the new number afterwards, and the old one no longer leads to it', async () => {
+      await ask('existing', NEW_NUMBER)
+      expect(await verify('existing', { code: lastCodeSentTo(auth.service, NEW_NUMBER), phone: NEW_NUMBER }))
+        .toEqual({ success: true, phoneNumber: NEW_NUMBER })
+
+      expect(await exists(NEW_NUMBER)).toEqual({ exists: true })
+      expect((await signInOnNewPhone(NEW_NUMBER)).user).toMatchObject({ uid: 'existing', phoneNumber: NEW_NUMBER })
+      const instant = await anonymousPhone()
+      const native = await nativeInstantSignIn(instant.client, NEW_NUMBER)
+      expect(await run('generate-custom-token', { key: 'existing', writerUid: instant.session.user.uid, value: { idToken: native.tokens.idToken } }))
+        .toEqual({ customToken: expect.any(String) })
+
+      expect(await exists(NUMBER)).toEqual({ exists: false })
+      expect((await signInOnNewPhone(NUMBER)).user.uid).not.toBe('existing')
+    })
+
+    it('refuses a number that signs in to another account, and keeps the old one', async () => {
+      auth.service.ensureAccount({ uid: 'other', phoneNumber: NEW_NUMBER })
+      await ask('existing', NEW_NUMBER)
+      expect(await verify('existing', { code: lastCodeSentTo(auth.service, NEW_NUMBER), phone: NEW_NUMBER }))
+        .toEqual({ success: false, error: 'credential-already-in-use' })
+      expect((await signInOnNewPhone(NUMBER)).user.uid).toBe('existing')
+      expect((await signInOnNewPhone(NEW_NUMBER)).user.uid).toBe('other')
+    })
+
+    it('moves nothing on a wrong code, and still counts it', async () => {
+      await ask('existing', NEW_NUMBER)
+      const code = lastCodeSentTo(auth.service, NEW_NUMBER)
+      const wrong = code === '000000' ? '111111' : '000000'
+      for (let attempt = 0; attempt < 5; attempt++) {
+        expect(await verify('existing', { code: wrong })).toEqual({ success: false, error: 'invalid-verification-code' })
+      }
+      expect(await verify('existing', { code })).toEqual({ success: false, error: 'too-many-requests' })
+      expect(await exists(NEW_NUMBER)).toEqual({ exists: false })
+      expect((await signInOnNewPhone(NUMBER)).user.uid).toBe('existing')
+    })
+  })
+
   it('refuses requests written for another account and numbers that are not numbers', async () => {
     expect(await ask('user-1', NUMBER, 'intruder')).toEqual({ success: false, error: 'permission-denied' })
     expect(await verify('user-1', { code: '123456' }, 'intruder')).toEqual({ success: false, error: 'permission-denied' })
