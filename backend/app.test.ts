@@ -7,12 +7,13 @@ import type { QuerySnapshot } from '../platform/document-store/types'
 import { createDatabaseClient } from '../platform/realtime-database'
 import { SERVER_TIMESTAMP } from '../platform/realtime-database/types'
 import type { DatabaseError } from '../platform/realtime-database/types'
-import type { ClientConnection, JsonObject } from '../platform/transport/types'
+import type { JsonObject } from '../platform/transport/types'
 import { createWebSocketConnection } from '../platform/transport/websocket'
 import { createBackend, type Backend } from './app'
 import { silentLogger } from './log'
 import { adminCommand } from './test-support/admin-http'
-import { connectPhone, type TestPhone } from './test-support/phone'
+import { authRequest, connectPhone, type TestPhone } from './test-support/phone'
+import { openRawSocket } from './test-support/raw-socket'
 
 let backend: Backend
 let socketUrl: string
@@ -22,47 +23,6 @@ async function phone(): Promise<TestPhone> {
   const connected = await connectPhone(socketUrl)
   phones.push(connected)
   return connected
-}
-
-/** A raw socket for frames no client library would send. */
-async function rawSocket(): Promise<{ send(text: string): void; next(): Promise<JsonObject>; close(): void }> {
-  const socket = new WebSocket(socketUrl)
-  const frames: JsonObject[] = []
-  let read = 0
-  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as JsonObject))
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve())
-    socket.once('error', reject)
-  })
-  return {
-    send: (text) => socket.send(text),
-    async next() {
-      await vi.waitFor(() => expect(frames.length).toBeGreaterThan(read), { timeout: 5000 })
-      return frames[read++]
-    },
-    close: () => socket.terminate(),
-  }
-}
-
-let nextAuthRequest = 1
-
-/** One sign-in request; its answer is the frame with the same `r`. */
-function authRequest(connection: ClientConnection, frame: JsonObject): Promise<JsonObject> {
-  const channel = connection.channel('auth')
-  const r = nextAuthRequest++
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop()
-      reject(new Error(`no answer to ${String(frame.op)}`))
-    }, 5000)
-    const stop = channel.onFrame((answer) => {
-      if (answer.r !== r) return
-      clearTimeout(timer)
-      stop()
-      resolve(answer)
-    })
-    channel.send({ ...frame, r })
-  })
 }
 
 beforeAll(async () => {
@@ -117,7 +77,7 @@ describe('the backend', () => {
     const bystander = await phone()
     const values: unknown[] = []
     bystander.db.ref(`search-history/${bystander.uid}/last`).on('value', (snapshot) => { values.push(snapshot.val()) })
-    const raw = await rawSocket()
+    const raw = await openRawSocket(socketUrl)
     try {
       expect(await raw.next()).toMatchObject({ ch: 'rt', t: 'hello' })
       raw.send('not json')

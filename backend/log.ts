@@ -10,9 +10,13 @@ export interface Logger {
 /** Keys whose values never reach a log, whatever module passes them. */
 const SECRET_KEY = /token|secret|code|password|authorization|credential|cookie/i
 
+const MAX_DEPTH = 4
+
 function redact(value: unknown, depth = 0): unknown {
   if (value instanceof Error) return { name: value.name, message: value.message }
-  if (value === null || typeof value !== 'object' || depth > 4) return value
+  if (value === null || typeof value !== 'object') return value
+  // Deeper than the keys are checked, nothing is written: a secret may sit down there.
+  if (depth > MAX_DEPTH) return '[nested]'
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
   const copy: Record<string, unknown> = {}
   for (const [key, item] of Object.entries(value)) copy[key] = SECRET_KEY.test(key) ? '[redacted]' : redact(item, depth + 1)

@@ -14,6 +14,7 @@ import { createBackend, type Backend } from '../backend/app'
 import { silentLogger } from '../backend/log'
 import { connectPhone, type TestPhone } from '../backend/test-support/phone'
 import { SERVER_TIMESTAMP } from '../platform/realtime-database/types'
+import { endAfter } from './run-limit'
 
 const FAN_OUT_LISTENERS = 100
 const FAN_OUT_ROUNDS = 50
@@ -121,6 +122,7 @@ async function main(): Promise<void> {
   }
 }
 
+endAfter(300_000)
 main().then(
   () => process.exit(0),
   (error: unknown) => {

@@ -15,6 +15,7 @@ import { createLiveList } from '../platform/realtime-database/live/live-list'
 import type { LiveBindingOptions } from '../platform/realtime-database/live/types'
 import { createMemoryRealtime } from '../platform/realtime-database/memory'
 import type { DataSnapshot, EventCallback, EventType, Query, Reference } from '../platform/realtime-database/types'
+import { endAfter } from './run-limit'
 
 const CHILDREN = 10_000
 const CHANGES = 1_000
@@ -209,6 +210,7 @@ function print(label: string, children: number, loadMs: number, ms: number, leng
   )
 }
 
+endAfter(300_000)
 console.log('live list benchmark')
 listOnly('plain', CHILDREN, { loadTimeoutMs: 0 })
 // A template's render effect tracks every row; its scheduler only counts, as a renderer would queue a job.

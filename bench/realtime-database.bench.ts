@@ -4,7 +4,8 @@
  * Run: npm run bench
  */
 import { createMemoryRealtime } from '../platform/realtime-database/memory'
-import type { Database, DataSnapshot } from '../platform/realtime-database/types'
+import type { Database, DataSnapshot, Query } from '../platform/realtime-database/types'
+import { endAfter } from './run-limit'
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -30,6 +31,19 @@ function counter(count: number): { tick: () => void; done: Promise<void> } {
     },
     done,
   }
+}
+
+/** Listens to a value: its first call counts as ready, each later one as heard. */
+function readyThenHeard(query: Query, ready: () => void, heard: () => void): void {
+  let first = true
+  query.on('value', () => {
+    if (first) {
+      first = false
+      ready()
+    } else {
+      heard()
+    }
+  })
 }
 
 async function pushes(): Promise<void> {
@@ -98,17 +112,7 @@ async function fanOut(): Promise<void> {
   const clients = Array.from({ length: listeners }, () => realtime.connect().database)
   let ready = counter(listeners)
   let heard = counter(listeners)
-  clients.forEach((database) => {
-    let first = true
-    database.ref('announcement').on('value', () => {
-      if (first) {
-        first = false
-        ready.tick()
-      } else {
-        heard.tick()
-      }
-    })
-  })
+  clients.forEach((database) => readyThenHeard(database.ref('announcement'), ready.tick, heard.tick))
   await ready.done
   const start = performance.now()
   await realtime.admin().ref('announcement').set({ text: 'Dim sum at noon', at: Date.now() })
@@ -118,17 +122,7 @@ async function fanOut(): Promise<void> {
   const one = realtime.connect().database
   ready = counter(listeners)
   heard = counter(listeners)
-  for (let i = 0; i < listeners; i++) {
-    let first = true
-    one.ref(`rooms/r${i % 50}`).on('value', () => {
-      if (first) {
-        first = false
-        ready.tick()
-      } else {
-        heard.tick()
-      }
-    })
-  }
+  for (let i = 0; i < listeners; i++) readyThenHeard(one.ref(`rooms/r${i % 50}`), ready.tick, heard.tick)
   await ready.done
   const updates: Record<string, string> = {}
   for (let i = 0; i < 50; i++) updates[`r${i}/last`] = 'hi'
@@ -148,4 +142,5 @@ async function main(): Promise<void> {
   print('whole run', `${(milliseconds(start) / 1000).toFixed(1)} s`)
 }
 
+endAfter(300_000)
 await main()

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page, WebSocket } from 'playwright-core'
+import { adminTokenOf } from '../backend/test-support/admin-http'
 import type { RunningBackend } from './support/backend'
 import { useBackendAndBrowser } from './support/suite'
 // Brings in the page's `window.gastrolumeTest` declaration.
@@ -25,6 +24,22 @@ export async function readTree<T = unknown>(backend: RunningBackend, path: strin
   return JSON.parse(stdout) as T
 }
 
+interface SmsMessage { to: string; text: string }
+
+/** The backend's SMS outbox, only the texts to the number. */
+export async function smsTo(backend: RunningBackend, to: string): Promise<SmsMessage[]> {
+  const { stdout } = await backend.db('sms')
+  return (JSON.parse(stdout) as SmsMessage[]).filter((message) => message.to === to)
+}
+
+/** The code of the newest SMS to the number, once more than `after` have arrived. */
+export async function codeSentTo(backend: RunningBackend, to: string, after: number): Promise<string> {
+  const messages = await eventually(() => smsTo(backend, to), (found) => found.length > after)
+  const match = /(\d{6})/.exec(messages[messages.length - 1].text)
+  if (!match) throw new Error('no code in the SMS')
+  return match[1]
+}
+
 /** Asks again until the check passes or the limit is reached. */
 export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, limitMs = 15_000): Promise<T> {
   const end = Date.now() + limitMs
@@ -39,7 +54,7 @@ export async function eventually<T>(read: () => Promise<T>, accept: (value: T) =
 
 /** Flips a test switch of the running backend (a queue worker's mode, instant verification) through its loopback admin API. */
 export async function backendSwitch(backend: RunningBackend, command: Record<string, unknown>): Promise<void> {
-  const token = readFileSync(join(backend.dataDir, 'admin.token'), 'utf8').trim()
+  const token = adminTokenOf(backend.dataDir)
   const response = await fetch(`${backend.url}/admin/db`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },

@@ -1,29 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone } from './support/browser'
-import type { RunningBackend } from './support/backend'
-import { backendSwitch, eventually, readTree, recordSentFrames, useAppUnderTest } from './app-under-test'
+import { backendSwitch, codeSentTo, eventually, readTree, recordSentFrames, smsTo, useAppUnderTest } from './app-under-test'
 
 /** The demo customer with a name (backend/demo-data/accounts.ts). */
 const MEI = { uid: 'demo-customer-mei', number: '91234567', e164: '+85291234567' }
 const INVALID_CODE = 'The code is invalid. Did you type it correctly?'
 const LOGIN_RETRY = "We couldn't sign you in. Please try again."
 const EXCHANGE_LIMIT_MS = 10_000
-
-interface SmsMessage { to: string; text: string }
-
-async function smsTo(backend: RunningBackend, to: string): Promise<SmsMessage[]> {
-  const { stdout } = await backend.db('sms')
-  return (JSON.parse(stdout) as SmsMessage[]).filter((message) => message.to === to)
-}
-
-/** The code of the newest SMS to the number, once more than `after` have arrived. */
-async function codeSentTo(backend: RunningBackend, to: string, after: number): Promise<string> {
-  const messages = await eventually(() => smsTo(backend, to), (found) => found.length > after)
-  const match = /(\d{6})/.exec(messages[messages.length - 1].text)
-  if (!match) throw new Error('no code in the SMS')
-  return match[1]
-}
 
 const hooks = {
   events: (page: Page) => page.evaluate(() => window.gastrolumeTest!.analyticsEvents()),

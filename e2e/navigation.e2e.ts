@@ -1,10 +1,8 @@
-// Brings in the page's `window.gastrolumeTest` declaration.
-export type { TestHooks } from '../app/core/startup/test-hooks'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { buildContentSecurityPolicy } from '../app/layout/content-policy'
-import { startBackend, type RunningBackend } from './support/backend'
-import { launchBrowser, openPhone } from './support/browser'
+import { openPhone } from './support/browser'
+import { useAppUnderTest } from './app-under-test'
 
 declare global {
   interface Window { policyViolations?: string[] }
@@ -19,18 +17,7 @@ const watchPolicy = (page: Page) => page.addInitScript(() => {
 })
 
 describe('navigation states in the browser', () => {
-  let backend: RunningBackend
-  let browser: Browser
-
-  beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await backend?.stop()
-  })
+  const run = useAppUnderTest()
 
   const restaurant = encodeURIComponent(JSON.stringify({ id: 'r1', name: 'Tea & Dim Sum' }))
 
@@ -42,8 +29,8 @@ describe('navigation states in the browser', () => {
     ['/deal/d1?timestamp=7', 'restaurant-deal-info', { dealId: 'd1', timestamp: '7' }],
     ['/chats?serviceId=support', 'chat-detail', { chatId: '', serviceId: 'support' }],
   ])('the deep link %s opens the screen of %s with its typed parameters', async (address, state, params) => {
-    const { page, errors, context } = await openPhone(browser)
-    await page.goto(`${backend.url}${address}`)
+    const { page, errors, context } = await openPhone(run.browser)
+    await page.goto(`${run.backend.url}${address}`)
     const heading = page.getByTestId(`placeholder-${state}`).locator('h1')
     await heading.waitFor()
     expect(await heading.textContent()).toBe(state)
@@ -53,9 +40,9 @@ describe('navigation states in the browser', () => {
   })
 
   it('draws each tab icon from the app\'s own glyphs, admitted by the page policy', async () => {
-    const { page, errors, context } = await openPhone(browser)
+    const { page, errors, context } = await openPhone(run.browser)
     await watchPolicy(page)
-    await page.goto(`${backend.url}/tab/chats`)
+    await page.goto(`${run.backend.url}/tab/chats`)
     await page.getByTestId('placeholder-tab.chats').waitFor()
     const icons = await page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement>('.tab-bar .tab-icon')].map(async (icon) => {
       const style = getComputedStyle(icon)
@@ -78,8 +65,8 @@ describe('navigation states in the browser', () => {
   })
 
   it('opens a deep link with a malformed JSON parameter without breaking, and logs it', async () => {
-    const { page, errors, context } = await openPhone(browser)
-    await page.goto(`${backend.url}/chat-group?chatId=c1&restaurant=%7Bbroken`)
+    const { page, errors, context } = await openPhone(run.browser)
+    await page.goto(`${run.backend.url}/chat-group?chatId=c1&restaurant=%7Bbroken`)
     await page.getByTestId('placeholder-chat-group').waitFor()
     expect(errors).toEqual([])
     const reports = await page.evaluate(() => window.gastrolumeTest!.crashReports())
@@ -88,8 +75,8 @@ describe('navigation states in the browser', () => {
   })
 
   it('keeps the brand strip 23 pixels high over a screen', async () => {
-    const { page, context } = await openPhone(browser)
-    await page.goto(`${backend.url}/purchases`)
+    const { page, context } = await openPhone(run.browser)
+    await page.goto(`${run.backend.url}/purchases`)
     await page.getByTestId('placeholder-purchases').waitFor()
     const box = await page.getByTestId('promobar_gastrolume').boundingBox()
     expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 23 })
@@ -99,10 +86,10 @@ describe('navigation states in the browser', () => {
   })
 
   it('admits the backend socket under the page policy: it connects with no refusal', async () => {
-    const { page, errors, context } = await openPhone(browser)
+    const { page, errors, context } = await openPhone(run.browser)
     await watchPolicy(page)
     const socket = page.waitForEvent('websocket')
-    await page.goto(`${backend.url}/tab/pulse`)
+    await page.goto(`${run.backend.url}/tab/pulse`)
     const ws = await socket
     expect(new URL(ws.url()).pathname).toBe('/socket')
     await ws.waitForEvent('framereceived')

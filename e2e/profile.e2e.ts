@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone } from './support/browser'
-import type { RunningBackend } from './support/backend'
-import { backendSwitch, eventually, readTree, useAppUnderTest } from './app-under-test'
+import { backendSwitch, codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-under-test'
 
 const SIGN_UP_NUMBER = '+85251234567'
 // No account signs in with it: a number of the demo data's accounts would be refused.
@@ -21,23 +20,6 @@ async function photoFile(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/png').split(',')[1]
   })
   return Buffer.from(base64, 'base64')
-}
-
-interface SmsMessage { to: string; text: string }
-
-async function latestCode(backend: RunningBackend, to: string, after: number): Promise<string> {
-  const messages = await eventually(async () => {
-    const { stdout } = await backend.db('sms')
-    return (JSON.parse(stdout) as SmsMessage[]).filter((message) => message.to === to)
-  }, (found) => found.length > after)
-  const match = /(\d{6})/.exec(messages[messages.length - 1].text)
-  if (!match) throw new Error('no code in the SMS')
-  return match[1]
-}
-
-async function smsCount(backend: RunningBackend, to: string): Promise<number> {
-  const { stdout } = await backend.db('sms')
-  return (JSON.parse(stdout) as SmsMessage[]).filter((message) => message.to === to).length
 }
 
 /** The width and height in a JPEG's start-of-frame segment. */
@@ -95,9 +77,9 @@ describe('profile, settings and language on the running backend', () => {
     await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
 
     // A user who has signed up: the number's account, its profile, and the stored session (no login sheet).
-    const before = await smsCount(run.backend, SIGN_UP_NUMBER)
+    const before = (await smsTo(run.backend, SIGN_UP_NUMBER)).length
     const verificationId = await page.evaluate((number) => window.gastrolumeTest!.requestSignInCode(number), SIGN_UP_NUMBER)
-    const code = await latestCode(run.backend, SIGN_UP_NUMBER, before)
+    const code = await codeSentTo(run.backend, SIGN_UP_NUMBER, before)
     uid = await page.evaluate(({ verificationId, code }) => window.gastrolumeTest!.seedSignedUpSession({
       verificationId, code,
       profile: { name: 'Ada Wong', email: 'ada@example.com', profilePic: '', phoneNumber: { countryCode: '+852', phoneNumber: '51234567', sanitized: '85251234567', verified: true } },
@@ -241,13 +223,13 @@ describe('profile, settings and language on the running backend', () => {
     await page.getByTestId('edit-number').fill('92345678')
     await page.getByTestId('code-row').waitFor()
 
-    const before = await smsCount(run.backend, NEW_NUMBER)
+    const before = (await smsTo(run.backend, NEW_NUMBER)).length
     sentFrames.length = 0
     await page.getByTestId('send-code').click()
     await page.getByTestId('send-code').filter({ hasText: /^\s*(60|59|58)\s*$/ }).waitFor()
     const request = sentFrames.find((frame) => frame.includes('get-verification-code/request'))
     expect(request).toContain(JSON.stringify({ userId: uid, phone: NEW_NUMBER }).slice(1, -1))
-    const code = await latestCode(run.backend, NEW_NUMBER, before)
+    const code = await codeSentTo(run.backend, NEW_NUMBER, before)
 
     await page.getByTestId('edit-code').fill(code === '000000' ? '111111' : '000000')
     await page.getByTestId('save').click()

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { startBackend, type RunningBackend } from './support/backend'
-import { launchBrowser, openPhone } from './support/browser'
+import type { BrowserContext, Frame, Page } from 'playwright-core'
+import { openPhone } from './support/browser'
+import { useBackendAndBrowser } from './support/suite'
 
 const SESSION_BROWSER_DATABASE = '_pouch_gastrolume.client.session'
 const WAIT_MS = 15_000
@@ -114,23 +114,18 @@ async function serveForeignHost(body: string): Promise<{ url: string; close(): P
 }
 
 describe('the session storage in Chromium', () => {
-  let backend: RunningBackend
-  let browser: Browser
+  const suite = useBackendAndBrowser()
   let context: BrowserContext
   let page: Page
   let errors: string[]
 
   beforeAll(async () => {
-    backend = await startBackend()
-    browser = await launchBrowser()
-    ;({ context, page, errors } = await openPhone(browser))
-    await page.goto(backend.url)
+    ;({ context, page, errors } = await openPhone(suite.browser))
+    await page.goto(suite.backend.url)
   })
 
   afterAll(async () => {
     await context?.close()
-    await browser?.close()
-    await backend?.stop()
   })
 
   it('keeps the session in the browser database named after the session database', async () => {
@@ -143,7 +138,7 @@ describe('the session storage in Chromium', () => {
   })
 
   it('posts "firebase db empty" to its own origin while nothing is signed in, then both exports once there is a sign-in', async () => {
-    const origin = new URL(backend.url).origin
+    const origin = new URL(suite.backend.url).origin
     await page.route(`${origin}/export-host`, (route) => route.fulfill({ contentType: 'text/html', body: hostPage('/storage-export.html') }))
     await page.goto(`${origin}/export-host`)
     const frame = await exportFrame(page)
@@ -173,9 +168,9 @@ describe('the session storage in Chromium', () => {
     const foreignHost = await serveForeignHost(`<!doctype html><html><body>${COLLECT_MESSAGES}</body></html>`)
     const host = await context.newPage()
     try {
-      expect(new URL(foreignHost.url).origin).not.toBe(new URL(backend.url).origin)
+      expect(new URL(foreignHost.url).origin).not.toBe(new URL(suite.backend.url).origin)
       await host.goto(foreignHost.url)
-      const exportPageUrl = new URL('/storage-export.html', backend.url).href
+      const exportPageUrl = new URL('/storage-export.html', suite.backend.url).href
       const [opened] = await Promise.all([
         host.waitForEvent('popup', { timeout: WAIT_MS }),
         host.evaluate((url) => { window.open(url) }, exportPageUrl),

@@ -43,6 +43,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const documents = backend.documents.connect()
   const connections: LoopbackClient[] = [realtime.connection, documents.connection]
   const auth = options.sharing ? backend.auth.relaunch() : backend.auth.client
+  // One storage, as in the browser: the install id lives beside the app's own entries.
+  const keyValue = createMemoryKeyValue()
   return {
     backend,
     database: realtime.database,
@@ -52,8 +54,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     functions: createMemoryFunctions({ uid: () => auth.currentUser?.uid ?? null }),
     push: createMemoryPush(),
     localDatabases: createMemoryLocalDatabases(),
-    keyValue: createMemoryKeyValue(),
-    device: createMemoryDevice(),
+    keyValue,
+    device: createMemoryDevice({ keyValue }),
     ui: createMemoryUi(),
     telemetry: createTelemetry({ now: options.now }),
     remoteConfig: createMemoryRemoteConfig(),

@@ -21,6 +21,7 @@ export function createNetworkPlatform(location: Location = window.location): Pla
   const nativePhoneAuth = createNativePhoneAuth(connection)
   const database = createDatabaseClient(connection)
   const documents = createDocumentStoreClient(connection)
+  const keyValue = createBrowserKeyValue()
   const functions = createNetworkFunctions({
     baseUrl: `${location.origin}/functions`,
     getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
@@ -33,8 +34,8 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     functions,
     push: createNetworkPush(connection),
     localDatabases: createBrowserLocalDatabases(),
-    keyValue: createBrowserKeyValue(),
-    device: createBrowserDevice({ keyValue: createBrowserKeyValue() }),
+    keyValue,
+    device: createBrowserDevice({ keyValue }),
     ui: createBrowserUi(),
     telemetry: createTelemetry(),
     remoteConfig: createBrowserRemoteConfig(),

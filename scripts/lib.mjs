@@ -1,4 +1,4 @@
-// Shared helpers of the project's own scripts (start, test): no dependencies, so they run before `npm install`.
+// Shared helpers of the project's own scripts (start, test, e2e): no dependencies, so they run before `npm install`.
 import { spawnSync } from 'node:child_process'
 import { existsSync, statSync, accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
@@ -72,4 +72,20 @@ export function ensureChromium() {
       'Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to the browser executable.',
   )
   process.exit(1)
+}
+
+// The end-to-end build has its own folder, so a test run never swaps the app a running `npm start` serves
+// from dist/ for one with the test-only page and hooks.
+const e2eDist = join(root, 'node_modules', '.tmp', 'dist-e2e')
+
+/** Builds in the e2e mode, which carries the test-only page and hooks that a production build leaves out. */
+export function buildForEndToEnd() {
+  runOrExit('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', e2eDist, '--emptyOutDir', '--logLevel', 'warn'])
+}
+
+/** Runs the end-to-end tests (all, or the files named) on that build. */
+export function runEndToEnd(chromium, args = []) {
+  runOrExit('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...args], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, DIST_DIR: e2eDist },
+  })
 }

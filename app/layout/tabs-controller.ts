@@ -3,6 +3,7 @@ import type { Container } from '../core/container'
 import type { StateChange } from '../core/screen/navigation'
 import { findState, isTabView } from '../core/screen/state-table'
 import type { Reference } from '../../platform/realtime-database/types'
+import { isValidKey } from '../../platform/realtime-database/engine/path'
 
 export interface TabsData {
   badge: number
@@ -15,7 +16,6 @@ interface TotalPayload {
   total?: unknown
 }
 
-const SAFE_UID = /^[^/.#$[\]\s]{1,128}$/
 const PROFILE_DELAY_MS = 750
 const FIND_STATES = ['tab.restaurants-selection', 'tab.restaurants-around-me', 'tab.favorites', 'tab.search-via-map', 'tab.restaurants-deals']
 const LOYALTY_STATES = ['tab.loyalty-linked-cards', 'tab.loyalty-stamps-rewards', 'tab.loyalty-my-rewards', 'tab.loyalty-my-activity']
@@ -121,7 +121,7 @@ export class TabsController {
     const uid = this.services.get('session').getId()
     // Keyed by the user: after a sign-in to another account the old counter is left.
     if (this.unread && this.unread.uid !== uid) this.disconnect()
-    if (!this.unread && uid !== null && SAFE_UID.test(uid)) {
+    if (!this.unread && uid !== null && isValidKey(uid)) {
       const ref = this.services.get('platform').database.ref(`users/${uid}/unreadMessages`)
       ref.on('value', (snapshot) => this.services.get('events').emit('updateBadge', { total: countOf(snapshot.val()) }), () => undefined)
       this.unread = { uid, ref }

@@ -22,21 +22,20 @@ export class AuthService {
   constructor(private readonly services: Container, private readonly layers: AuthServiceLayers) {}
 
   /** Resolves the Google profile; a failure is logged and rejects. */
-  async googleLogin(): Promise<GoogleProfile> {
-    try {
-      return await this.layers.google.signIn()
-    } catch (error) {
-      this.services.get('utils').logError('Error google login', error)
-      throw error
-    }
+  googleLogin(): Promise<GoogleProfile> {
+    return this.signIn(this.layers.google, 'Error google login')
   }
 
   /** Resolves the Apple answer (full name and e-mail asked for); a failure is logged and rejects. */
-  async appleLogin(): Promise<AppleProfile> {
+  appleLogin(): Promise<AppleProfile> {
+    return this.signIn(this.layers.apple, 'Error apple login')
+  }
+
+  private async signIn<P>(layer: SocialSignIn<P>, failureText: string): Promise<P> {
     try {
-      return await this.layers.apple.signIn()
+      return await layer.signIn()
     } catch (error) {
-      this.services.get('utils').logError('Error apple login', error)
+      this.services.get('utils').logError(failureText, error)
       throw error
     }
   }

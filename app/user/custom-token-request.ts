@@ -22,7 +22,8 @@ export function requestCustomToken(
 ): Promise<JsonValue> {
   const requestRef = database.ref(`${CUSTOM_TOKEN_QUEUE}/request/${uid}`)
   const answerRef = database.ref(`${CUSTOM_TOKEN_QUEUE}/response/${uid}`)
-  const deadline = Date.now() + timeoutMs
+  let expired = false
+  let timer: ReturnType<typeof setTimeout> | undefined
 
   const readAnswer = async (): Promise<JsonValue> => {
     try {
@@ -32,21 +33,31 @@ export function requestCustomToken(
     }
   }
 
-  return (async () => {
+  // Without a connection the write and the reads wait for one: the limit covers them, not only the asking.
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      expired = true
+      requestRef.remove().catch(() => undefined)
+      reject(new ServerRequestFailure('timeout'))
+    }, timeoutMs)
+  })
+
+  const exchange = (async (): Promise<JsonValue> => {
     await requestRef.set({ idToken })
-    for (;;) {
+    while (!expired) {
       const answer = await readAnswer()
+      if (expired) break
       if (answer !== null && answer !== false && answer !== 0 && answer !== '') {
         answerRef.remove().catch(() => undefined)
         const record = typeof answer === 'object' && !Array.isArray(answer) ? answer : {}
         if (record.success === true) return record.data ?? null
         throw new ServerRequestFailure('refused', answer)
       }
-      if (Date.now() >= deadline) {
-        requestRef.remove().catch(() => undefined)
-        throw new ServerRequestFailure('timeout')
-      }
       await new Promise((resolve) => setTimeout(resolve, RETRY_EVERY_MS))
     }
+    // The limit has already rejected the exchange.
+    return null
   })()
+
+  return Promise.race([exchange, limit]).finally(() => clearTimeout(timer))
 }

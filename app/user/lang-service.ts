@@ -6,6 +6,7 @@ import type { Reference } from '../../platform/realtime-database/types'
 import { isLanguageKey, type LanguageKey } from '../core/i18n/language-keys'
 // The translator is registered with the screen services.
 import type {} from '../core/screen/register'
+import { isValidKey } from '../../platform/realtime-database/engine/path'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -24,12 +25,14 @@ const SUPPORTED_LANGUAGES: ReadonlyArray<readonly [LanguageKey, string]> = [
   ['zh_TW', 'Traditional Chinese'],
 ]
 
-/** A uid becomes a database path: anything that could leave `user-profiles/<uid>` is refused. */
-const SAFE_UID = /^[^/.#$[\]\s]{1,128}$/
-
 /** The date library's locale for a language key: "en" for English, else the key in lower case with a hyphen. */
 export function dateLocaleOf(key: LanguageKey): string {
   return key === 'en_US' ? 'en' : key.toLowerCase().replace('_', '-')
+}
+
+/** The two Chinese catalogues stay as they are; anything else is English. */
+function appLanguageOf(taken: string): LanguageKey {
+  return taken === 'zh_CN' || taken === 'zh_TW' ? taken : 'en_US'
 }
 
 /** Holds the app language: the stored choice, else the phone's language as matched by the catalogues. */
@@ -45,7 +48,7 @@ export class LangService {
     const translator = this.services.get('translator')
     const stored = keyValue.getItem(LANG_KEY_ENTRY)
     const taken = stored ? translator.use(stored) : translator.language
-    const key: LanguageKey = taken === 'zh_CN' || taken === 'zh_TW' ? taken : 'en_US'
+    const key = appLanguageOf(taken)
     if (translator.language !== key) translator.use(key)
     this.services.get('events').emit('updateUserPicInTabs', {})
     if (!stored || !isLanguageKey(stored)) keyValue.setItem(LANG_KEY_ENTRY, key)
@@ -94,13 +97,12 @@ export class LangService {
   /** The app language as the settings read it: the stored key, else the catalogues' language. */
   getAppLanguage(): LanguageKey {
     const stored = this.services.get('platform').keyValue.getItem(LANG_KEY_ENTRY)
-    const taken = stored || this.services.get('translator').language
-    return taken === 'zh_CN' || taken === 'zh_TW' ? taken : 'en_US'
+    return appLanguageOf(stored || this.services.get('translator').language)
   }
 
   private profileRef(): Reference | null {
     const uid = this.services.get('session').getId()
-    if (uid === null || !SAFE_UID.test(uid)) return null
+    if (uid === null || !isValidKey(uid)) return null
     return this.services.get('platform').database.ref(`user-profiles/${uid}`)
   }
 

@@ -3,15 +3,16 @@ import type { Container } from '../core/container'
 import { DEFAULT_DIAL_CODE, sortCountriesByName, type Country } from '../core/params/countries'
 import type { PhoneCredential } from '../../platform/auth/types'
 import { countryForDialCode } from './country-pick'
+import { isWellFormedEmail } from './email-address'
 import { loginIntroText } from './login-origins'
 import { PRIVACY_POLICY_URL } from './privacy-policy'
-import type { AppleProfile, GoogleProfile } from './social-sign-in/social-profiles'
+import { ResendCountdown } from './resend-countdown'
+import { appleDisplayName, type AppleProfile, type GoogleProfile } from './social-sign-in/social-profiles'
 import {
   INVALID_CODE_ERROR, LOGIN_RETRY_MESSAGE, SIGNUP_RETRY_MESSAGE,
   type LoginAnswer, type LoginData, type SignupOutcome, type SignupProvider, type VerificationAnswer,
 } from './user-service'
 
-export const COUNTDOWN_SECONDS = 60
 export const SEND_CODE_TEXT = 'Send me a code'
 export const WELCOME_TITLE = 'Welcome'
 export const GOOGLE_FAILED_TEXT = "Couldn't link your Google account, please try again"
@@ -64,9 +65,6 @@ function twoDigits(seconds: number): string {
   return `0:${String(seconds).padStart(2, '0')}`
 }
 
-// A field that takes only a well-formed address.
-const EMAIL_FORM = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/
-
 /**
  * The `login` element: the phone step (dialling code, number, SMS code), then
  * either the close of a sign-in to an existing account or the registration
@@ -75,7 +73,7 @@ const EMAIL_FORM = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]
 export class LoginController {
   readonly state: LoginState
   readonly countries: Country[]
-  private countdownTimer: ReturnType<typeof setInterval> | null = null
+  private readonly resendWait = new ResendCountdown()
   /** Dialling code and number of the code whose countdown runs. */
   private countdownFor: string | null = null
   private destroyed = false
@@ -140,7 +138,7 @@ export class LoginController {
   }
 
   get canCreateAccount(): boolean {
-    return this.state.name.trim() !== '' && EMAIL_FORM.test(this.state.email) && !this.state.busy
+    return this.state.name.trim() !== '' && isWellFormedEmail(this.state.email) && !this.state.busy
   }
 
   // ----- the phone step
@@ -301,7 +299,7 @@ export class LoginController {
   signUpWithApple(): Promise<void> {
     return this.signUpWith('apple', async () => {
       const profile: AppleProfile = await this.services.get('authService').appleLogin()
-      return profile.fullName && profile.email ? { name: this.userService.appleName(profile), email: profile.email, profile } : null
+      return profile.fullName && profile.email ? { name: appleDisplayName(profile), email: profile.email, profile } : null
     })
   }
 
@@ -371,23 +369,13 @@ export class LoginController {
 
   private startCountdown(): void {
     this.stopCountdown()
-    const state = this.state
-    let remaining = COUNTDOWN_SECONDS
     this.countdownFor = this.numberKey()
-    state.countdown = true
-    this.countdownTimer = setInterval(() => {
-      remaining -= 1
-      if (remaining <= 0) {
-        this.stopCountdown()
-        return
-      }
-      state.verificationBtnText = twoDigits(remaining)
-    }, 1000)
+    this.state.countdown = true
+    this.resendWait.start((left) => { this.state.verificationBtnText = twoDigits(left) }, () => this.stopCountdown())
   }
 
   private stopCountdown(): void {
-    if (this.countdownTimer) clearInterval(this.countdownTimer)
-    this.countdownTimer = null
+    this.resendWait.stop()
     this.countdownFor = null
     this.state.countdown = false
     this.state.verificationBtnText = SEND_CODE_TEXT

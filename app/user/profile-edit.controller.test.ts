@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonValue } from '../../platform/transport/types'
 import type { TestApp } from '../../test/create-test-app'
-import { ProfileEditController, isWellFormedEmail, type EditField } from './profile-edit.controller'
+import { isWellFormedEmail } from './email-address'
+import { ProfileEditController, type EditField } from './profile-edit.controller'
 import { REQUEST_QUEUE_TIMEOUT_MS } from './profile-requests'
 import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
 

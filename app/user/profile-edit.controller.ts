@@ -5,14 +5,15 @@ import { DEFAULT_DIAL_CODE, type Country } from '../core/params/countries'
 import type { StateParams } from '../core/screen/state-params'
 import type { ViewController } from '../core/screen/view-lifecycle'
 import { countryForDialCode } from './country-pick'
+import { isWellFormedEmail } from './email-address'
 import type {} from './lang-service'
-import { ProfileRequests } from './profile-requests'
+import { COUNTDOWN_SECONDS, ResendCountdown } from './resend-countdown'
+import type {} from './user-service'
 
 /** The fields a link opens; "address", "password" and "emailPwd" are declared but never linked to. */
 export const EDIT_FIELDS = ['language', 'name', 'email', 'phone', 'address', 'password', 'emailPwd'] as const
 export type EditField = (typeof EDIT_FIELDS)[number]
 
-export const COUNTDOWN_SECONDS = 60
 export const VERIFYING_TEXT = 'Please wait while we are verifying your phone number'
 
 const TITLES: Partial<Record<EditField, string>> = {
@@ -31,13 +32,6 @@ export type SaveError =
   | 'codeRequired'
   /** No code went to the number in the field now. */
   | 'codeForOtherNumber'
-
-// The form of an e-mail field's well-formed address.
-const EMAIL_FORM = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
-
-export function isWellFormedEmail(address: string): boolean {
-  return EMAIL_FORM.test(address)
-}
 
 export interface ProfileEditState {
   field: EditField
@@ -71,16 +65,14 @@ function fieldOf(value: unknown): EditField {
 /** The edit screen: one field at a time, the mobile number with a new SMS verification. */
 export class ProfileEditController implements ViewController {
   readonly state: ProfileEditState
-  private countdownTimer: ReturnType<typeof setInterval> | null = null
+  private readonly resendWait = new ResendCountdown()
   private alive = true
   private entered = false
   /** Under the overlay the keyboard still works: Enter must not send a second save or code request. */
   private saving = false
   private requestingCode = false
-  private readonly requests: ProfileRequests
 
-  constructor(private readonly services: Container, params: StateParams, requests?: ProfileRequests) {
-    this.requests = requests ?? new ProfileRequests(services)
+  constructor(private readonly services: Container, params: StateParams) {
     this.state = reactive(this.freshForm(fieldOf(params.field)))
   }
 
@@ -263,7 +255,7 @@ export class ProfileEditController implements ViewController {
     utils.show({ text: this.services.get('translator').t(VERIFYING_TEXT) })
     let accepted: boolean
     try {
-      accepted = (await this.requests.verifyPhoneNumber(state.code.trim(), sentTo ?? undefined)).success
+      accepted = (await this.services.get('userService').verifyPhoneNumber(state.code.trim(), sentTo ?? undefined)).success
     } catch {
       // Logged by the exchange; the form stays as typed.
       utils.hide()
@@ -335,7 +327,7 @@ export class ProfileEditController implements ViewController {
     const phone = this.typedPhone()
     let sent: boolean
     try {
-      sent = (await this.requests.sendEditPhoneVerificationCode(phone)).success
+      sent = (await this.services.get('userService').sendEditPhoneVerificationCode(phone)).success
     } catch {
       sent = false
     }
@@ -350,18 +342,12 @@ export class ProfileEditController implements ViewController {
   }
 
   private startCountdown(): void {
-    this.stopCountdown()
     this.state.countdown = COUNTDOWN_SECONDS
-    this.countdownTimer = setInterval(() => {
-      const left = (this.state.countdown ?? 1) - 1
-      if (left <= 0) this.stopCountdown()
-      else this.state.countdown = left
-    }, 1000)
+    this.resendWait.start((left) => { this.state.countdown = left }, () => this.stopCountdown())
   }
 
   private stopCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer)
-    this.countdownTimer = null
+    this.resendWait.stop()
     this.state.countdown = null
   }
 }

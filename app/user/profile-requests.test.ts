@@ -52,6 +52,18 @@ describe('the profile request queues', () => {
       .toEqual([expect.stringContaining('Error listen verify phone number response')])
   })
 
+  it('ends the wait after the time limit also when the push cannot be stored for want of a connection', async () => {
+    const app = await signedUpApp()
+    app.platform.setOnline(false)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const outcome = new ProfileRequests(app.services).verifyPhoneNumber('123456').then(() => 'answered', (error: unknown) => error)
+    await settle()
+    await vi.advanceTimersByTimeAsync(REQUEST_QUEUE_TIMEOUT_MS)
+    expect(await outcome).toMatchObject({ reason: 'timeout' })
+    expect(app.platform.telemetry.crash.reports().map((report) => report.message))
+      .toEqual([expect.stringContaining('Error set verify phone number request')])
+  })
+
   it('refuses a user id that cannot name a database node', async () => {
     const app = await signedUpApp()
     await expect(new ProfileRequests(app.services).getPublicProfile('../x')).rejects.toMatchObject({ reason: 'invalid-id' })

@@ -1,7 +1,7 @@
 import type { Container } from '../core/container'
 import { SERVER_TIMESTAMP, type DataSnapshot, type Database, type WriteValue } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
-import type { ServerTime } from '../core/session/user-profile'
+import { isValidKey } from '../../platform/realtime-database/engine/path'
 
 export const REQUEST_QUEUE_TIMEOUT_MS = 10_000
 
@@ -23,9 +23,6 @@ export class RequestQueueFailure extends Error {
     this.name = 'RequestQueueFailure'
   }
 }
-
-/** A uid becomes a database path: anything that could leave its node is refused. */
-const SAFE_KEY = /^[^/.#$[\]\s]{1,128}$/
 
 export interface RequestQueueOptions {
   queue: string
@@ -75,12 +72,15 @@ export function requestQueueExchange(database: Database, options: RequestQueueOp
     }
     const listen = (): void => {
       if (settled) return
+      if (timer !== undefined) clearTimeout(timer)
       answerRef.on('value', onValue, (error) => fail(new RequestQueueFailure('listen-failed', error), options.listenFailureText))
       listening = true
       timer = setTimeout(() => fail(new RequestQueueFailure('timeout'), options.listenFailureText), timeoutMs)
     }
 
-    if (!options.listenAfterStored) listen()
+    // Without a connection the push is never stored: that wait has the same limit.
+    if (options.listenAfterStored) timer = setTimeout(() => fail(new RequestQueueFailure('timeout'), options.pushFailureText), timeoutMs)
+    else listen()
     Promise.resolve(pushed).then(
       () => { if (options.listenAfterStored) listen() },
       (error: unknown) => fail(new RequestQueueFailure('push-failed', error), options.pushFailureText),
@@ -113,7 +113,7 @@ function toQueueAnswer(answer: JsonValue): QueueAnswer {
 
 /**
  * The profile's exchanges with the backend: the number change's code and
- * its check, the public counters, and the registration date.
+ * its check, and the public counters.
  */
 export class ProfileRequests {
   constructor(private readonly services: Container) {}
@@ -126,7 +126,7 @@ export class ProfileRequests {
 
   private ownUid(): string {
     const uid = this.services.get('session').getId()
-    if (uid === null || !SAFE_KEY.test(uid)) throw new RequestQueueFailure('invalid-id')
+    if (uid === null || !isValidKey(uid)) throw new RequestQueueFailure('invalid-id')
     return uid
   }
 
@@ -162,7 +162,7 @@ export class ProfileRequests {
   }
 
   async getPublicProfile(userId: string): Promise<PublicProfileStats> {
-    if (!SAFE_KEY.test(userId)) throw new RequestQueueFailure('invalid-id')
+    if (!isValidKey(userId)) throw new RequestQueueFailure('invalid-id')
     const answer = await requestQueueExchange(this.database, {
       queue: 'get-public-profile',
       request: { userId, requestId: this.ownUid(), timestamp: SERVER_TIMESTAMP },
@@ -172,17 +172,5 @@ export class ProfileRequests {
       logError: this.logError,
     })
     return toPublicProfileStats(answer)
-  }
-
-  /** `registrationDate` as stored, or null; a failed read is logged and gives null. */
-  async getRegistrationDate(): Promise<ServerTime | null> {
-    try {
-      const snapshot = await this.database.ref(`user-profiles/${this.ownUid()}/registrationDate`).once('value')
-      const value = snapshot.val()
-      return typeof value === 'number' ? value : null
-    } catch (error) {
-      this.logError('Error getting registrationDate', error)
-      return null
-    }
   }
 }

@@ -7,7 +7,8 @@ import type { BookingsCount } from '../core/stand-ins/bookings-service'
 import type {} from '../core/stand-ins/chatroom-service'
 import type {} from '../core/stand-ins/search-service'
 import { PRIVACY_POLICY_URL } from './privacy-policy'
-import { ProfileRequests, type PublicProfileStats } from './profile-requests'
+import type { PublicProfileStats } from './profile-requests'
+import type {} from './user-service'
 
 export const BOOKINGS_FAILED_TOAST = 'An error occurred while loading your bookings. Please try again later.'
 export const NOT_CONNECTED_TEXT = 'Unable to connect to the Internet'
@@ -62,11 +63,8 @@ export class ProfileController implements ViewController {
   private built = false
   private alive = true
   private clearTimer: ReturnType<typeof setTimeout> | null = null
-  private readonly requests: ProfileRequests
 
-  constructor(private readonly services: Container, requests?: ProfileRequests) {
-    this.requests = requests ?? new ProfileRequests(services)
-  }
+  constructor(private readonly services: Container) {}
 
   private get session() {
     return this.services.get('session')
@@ -74,6 +72,10 @@ export class ProfileController implements ViewController {
 
   private get analytics() {
     return this.services.get('analytics')
+  }
+
+  private get userService() {
+    return this.services.get('userService')
   }
 
   private logError(context: string, error?: unknown): void {
@@ -127,7 +129,7 @@ export class ProfileController implements ViewController {
     const stored = timeOf(this.session.getRegistrationDate())
     profile.registrationDate = stored
     if (stored !== null) return
-    void this.requests.getRegistrationDate().then((value) => {
+    void this.userService.getRegistrationDate().then((value) => {
       const time = timeOf(value)
       if (time === null || !this.alive) return
       this.session.setRegistrationDate(time)
@@ -138,7 +140,7 @@ export class ProfileController implements ViewController {
   /** Side by side; each fills its own counter, and a failed one keeps its spinner or last value. */
   private readCounters(uid: string): void {
     const { profile } = this.state
-    this.requests.getPublicProfile(uid)
+    this.userService.getPublicProfile(uid)
       .then((stats) => { if (this.alive) profile.stats = stats })
       .catch(() => { /* logged by the exchange; the counters keep what they show */ })
 
@@ -199,32 +201,31 @@ export class ProfileController implements ViewController {
     this.go('profile-info')
   }
 
+  /** A counter still waiting for its value (null) takes no tap. */
+  private openFromProfile(event: string, name: ScreenStateName, counter?: number | null): void {
+    if (counter === null) return
+    this.analytics.tagEvent(event, { source: 'profile' })
+    this.go(name)
+  }
+
   openFriends(): void {
-    if (this.state.profile.stats.friends === null) return
-    this.analytics.tagEvent('goto_tab_contacts', { source: 'profile' })
-    this.go('tab.friends')
+    this.openFromProfile('goto_tab_contacts', 'tab.friends', this.state.profile.stats.friends)
   }
 
   openFavorites(): void {
-    if (this.state.profile.favorites === null) return
-    this.analytics.tagEvent('goto_tab_search_favorites', { source: 'profile' })
-    this.go('tab.favorites')
+    this.openFromProfile('goto_tab_search_favorites', 'tab.favorites', this.state.profile.favorites)
   }
 
   openStamps(): void {
-    if (this.state.profile.stats.stamps === null) return
-    this.analytics.tagEvent('goto_loyalty_stamps_rewards', { source: 'profile' })
-    this.go('tab.loyalty-stamps-rewards')
+    this.openFromProfile('goto_loyalty_stamps_rewards', 'tab.loyalty-stamps-rewards', this.state.profile.stats.stamps)
   }
 
   openBookings(): void {
-    this.analytics.tagEvent('goto_bookings', { source: 'profile' })
-    this.go('booking-information')
+    this.openFromProfile('goto_bookings', 'booking-information')
   }
 
   openPurchases(): void {
-    this.analytics.tagEvent('goto_purchases', { source: 'profile' })
-    this.go('purchases')
+    this.openFromProfile('goto_purchases', 'purchases')
   }
 
   /** A failed room look-up still opens the chat: its first message creates the room. */

@@ -68,6 +68,14 @@ async function codeFor(app: TestApp, service: UserService, number: string) {
   return { verificationId: answer.verificationId, code: app.platform.backend.auth.lastCode(`+852${number}`) ?? '' }
 }
 
+/** The phone step of an instantly verified number: no code typed, the credential handed to `login`. */
+async function instantLogin(app: TestApp, service: UserService, number: string): Promise<LoginAnswer> {
+  app.platform.backend.auth.setInstantVerification(`+852${number}`, true)
+  const verification = await service.getVerificationCode('+852', number)
+  if (!('credential' in verification)) throw new Error('expected an instant verification')
+  return service.login('+852', number, undefined, '', verification.credential)
+}
+
 async function read(app: TestApp, path: string): Promise<unknown> {
   return (await app.platform.backend.realtime.admin().ref(path).once('value')).val()
 }
@@ -129,11 +137,8 @@ describe('login to an existing account', () => {
 
   it('signs in through generate-custom-token after an instant verification', async () => {
     const { app, service, backend, session } = await setUp()
-    app.platform.backend.auth.setInstantVerification(`+852${EXISTING_NUMBER}`, true)
-    const verification = await service.getVerificationCode('+852', EXISTING_NUMBER)
-    if (!('credential' in verification)) throw new Error('expected an instant verification')
 
-    const answer = await service.login('+852', EXISTING_NUMBER, undefined, '', verification.credential)
+    const answer = await instantLogin(app, service, EXISTING_NUMBER)
 
     expect(answer).toMatchObject({ uid: EXISTING_UID })
     expect(backend.requests['generate-custom-token']).toEqual([{ idToken: expect.any(String) }])
@@ -230,10 +235,7 @@ describe('signup', () => {
 
   it('links through link-anon-phone after an instant verification', async () => {
     const { app, service, backend, anonId } = await setUp()
-    app.platform.backend.auth.setInstantVerification(`+852${NEW_NUMBER}`, true)
-    const verification = await service.getVerificationCode('+852', NEW_NUMBER)
-    if (!('credential' in verification)) throw new Error('expected an instant verification')
-    const answer = await service.login('+852', NEW_NUMBER, undefined, '', verification.credential)
+    const answer = await instantLogin(app, service, NEW_NUMBER)
     if (!('newUser' in answer)) throw new Error('expected a new number')
 
     expect(await service.signup('Di', 'di@example.com', answer.loginData)).toBe(true)

@@ -8,8 +8,9 @@ import { SERVER_TIMESTAMP, type WriteValue } from '../../platform/realtime-datab
 import type { JsonValue } from '../../platform/transport/types'
 import { ProfileRequests, RequestQueueFailure, requestQueueExchange, type PublicProfileStats, type QueueAnswer } from './profile-requests'
 import { requestAccountMerge } from './account-merge'
-import { appleDisplayName, type AppleProfile, type GoogleProfile } from './social-sign-in/social-profiles'
+import type { AppleProfile, GoogleProfile } from './social-sign-in/social-profiles'
 import { requestCustomToken } from './custom-token-request'
+import { isValidKey } from '../../platform/realtime-database/engine/path'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -82,9 +83,6 @@ export interface UserServiceOptions {
   exchangeTimeoutMs?: number
 }
 
-/** A uid becomes a database path: anything that could leave its node is refused. */
-const SAFE_UID = /^[^/.#$[\]\s]{1,128}$/
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -112,7 +110,7 @@ function keptRegistration(stored: UserProfile | null): KeptRegistration {
 }
 
 function requireUid(uid: string | null | undefined): string {
-  if (!uid || !SAFE_UID.test(uid)) throw new Error('the user id cannot name a database path')
+  if (!uid || !isValidKey(uid)) throw new Error('the user id cannot name a database path')
   return uid
 }
 
@@ -224,7 +222,7 @@ export class UserService {
     const nativeUser = await this.platform.nativePhoneAuth.signInWithVerifiedCredential(loginData.credential)
     const uid = requireUid(nativeUser.uid)
     const idToken = await nativeUser.getIdToken()
-    const data = await requestCustomToken(this.services.get('platform').database, uid, idToken)
+    const data = await requestCustomToken(this.platform.database, uid, idToken)
     const customToken = isRecord(data) && typeof data.customToken === 'string' ? data.customToken : null
     if (!customToken) throw new Error('generate-custom-token answered no token')
     return (await auth.signInWithCustomToken(customToken)).user
@@ -386,11 +384,6 @@ export class UserService {
     }
   }
 
-  /** The name the Apple answer gives, for the form's sign-up. */
-  appleName(profile: AppleProfile): string {
-    return appleDisplayName(profile)
-  }
-
   // ----- the profile records
 
   /** The stored profile, or null when there is none; a failed read is logged and rejects. */
@@ -441,7 +434,7 @@ export class UserService {
     record.registrationDate = kept.registrationDate ?? SERVER_TIMESTAMP
     record.profilePic = kept.profilePic ?? this.services.get('params').defaultProfilePic
     const profileWritten = database.ref(`user-profiles/${uid}`).update(toWriteValue(record) as Record<string, WriteValue>)
-      .then(() => this.writeDeviceIdentity(uid, 'Error updating app version and device id'), (error: unknown) => this.logError('Error updating user', error))
+      .then(() => this.writeDeviceIdentity(uid), (error: unknown) => this.logError('Error updating user', error))
     const nameWritten = database.ref(`users/${uid}`).update({ id: uid, name: record.name })
       .catch((error: unknown) => this.logError('Error updating user', error))
     await Promise.all([profileWritten, nameWritten])
@@ -456,29 +449,30 @@ export class UserService {
       this.logError('Error updating user', error)
       throw error
     }
-    let appVersion: string
+    void this.writeDevice(uid, await this.readAppVersion())
+  }
+
+  /** Logged and rejects when the version cannot be read. */
+  private async readAppVersion(): Promise<string> {
     try {
-      appVersion = await this.services.get('utils').getAppVersion()
+      return await this.services.get('utils').getAppVersion()
     } catch (error) {
       this.logError('Error getting version number', error)
       throw error
     }
-    const { uuid, manufacturer, model } = this.platform.device.info()
-    this.platform.database.ref(`user-profiles/${uid}/device`).update({ appVersion, uuid, manufacturer, model })
-      .catch((error: unknown) => this.logError('Error updating app version and device id', error))
   }
 
-  private async writeDeviceIdentity(uid: string, failureText: string): Promise<void> {
-    let appVersion: string
-    try {
-      appVersion = await this.services.get('utils').getAppVersion()
-    } catch (error) {
-      this.logError('Error getting version number', error)
-      return
-    }
+  /** A new profile's identity; an unreadable version (logged) writes nothing. */
+  private async writeDeviceIdentity(uid: string): Promise<void> {
+    const appVersion = await this.readAppVersion().catch(() => null)
+    if (appVersion !== null) await this.writeDevice(uid, appVersion)
+  }
+
+  /** The identity beside the platform in `device`; a failure is logged. */
+  private writeDevice(uid: string, appVersion: string): Promise<void> {
     const { uuid, manufacturer, model } = this.platform.device.info()
-    await this.platform.database.ref(`user-profiles/${uid}/device`).update({ appVersion, uuid, manufacturer, model })
-      .catch((error: unknown) => this.logError(failureText, error))
+    return this.platform.database.ref(`user-profiles/${uid}/device`).update({ appVersion, uuid, manufacturer, model })
+      .catch((error: unknown) => this.logError('Error updating app version and device id', error))
   }
 
   /** The phone's position, or {coords: {}} when it cannot be had; never rejects. */

@@ -4,6 +4,8 @@ import type { JsonObject } from '../../platform/transport/types'
 import type { AuthLog } from './auth-channel'
 import { AuthService } from './auth-service'
 
+const ANSWER_LIMIT_MS = 5_000
+
 /** A clock the tests move by hand. */
 export interface TestClock {
   now(): number
@@ -56,9 +58,14 @@ export function createTestAuth(): TestAuth {
         connection,
         request(frame) {
           const r = typeof frame.r === 'number' ? frame.r : next++
-          return new Promise((resolve) => {
+          return new Promise((resolve, reject) => {
+            const timer = setTimeout(() => {
+              stop()
+              reject(new Error(`no answer to ${String(frame.op)} within ${ANSWER_LIMIT_MS} ms`))
+            }, ANSWER_LIMIT_MS)
             const stop = channel.onFrame((answer) => {
               if (answer.r !== r && answer.r !== null) return
+              clearTimeout(timer)
               stop()
               resolve(answer)
             })

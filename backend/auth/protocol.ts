@@ -40,8 +40,6 @@ export type AuthRequest =
   | { op: 'signInWithCustomToken'; r: number; token: string }
   | { op: 'getUser'; r: number; refreshToken: string }
 
-export type AuthOperation = AuthRequest['op']
-
 export type AuthAnswer =
   | { op: 'session'; r: number; user: UserRecord; tokens: SessionTokens }
   | { op: 'presented'; r: number; uid: string | null }

@@ -30,7 +30,8 @@ export function demoTreeUpdate(): Record<string, WriteValue> {
  * alone. Resolves true when it loaded.
  */
 export async function loadDemoData(target: DemoDataTarget): Promise<boolean> {
-  const existing = await target.db.ref().once('value')
+  // One child is enough to tell; the whole tree need not cross the loopback at each start.
+  const existing = await target.db.ref().orderByKey().limitToFirst(1).once('value')
   if (existing.exists()) return false
   for (const account of DEMO_ACCOUNTS) {
     target.auth.ensureAccount({ uid: account.uid, phoneNumber: account.phoneNumber, anonymous: account.anonymous })

@@ -6,7 +6,8 @@ import { CallableError } from './callable-error'
 import {
   parseContactsBatch, storeContactsBatch, type ContactsImportHandler,
 } from './contacts-import'
-import { readJsonBody, type BodyLimits } from './json-body'
+import { sendJson, type BodyLimits } from '../http/respond'
+import { readJsonBody } from './json-body'
 
 export interface CallableContext {
   /** The caller's verified uid, null when the call carried no token. */
@@ -31,19 +32,9 @@ const CONTACTS_IMPORT_PATH = `${PREFIX}importContacts`
 const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/
 const DEFAULT_LIMITS: BodyLimits = { maxBytes: 4 * 1024 * 1024, timeoutMs: 15_000 }
 
-function send(response: ServerResponse, status: number, body: JsonValue): void {
-  const text = JSON.stringify(body)
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  })
-  response.end(text)
-}
-
 function sendError(response: ServerResponse, error: CallableError): void {
   if (error.status === 'METHOD_NOT_ALLOWED') response.setHeader('Allow', 'POST')
-  send(response, error.httpStatus, { error: { status: error.status, message: error.message } })
+  sendJson(response, error.httpStatus, { error: { status: error.status, message: error.message } })
 }
 
 /**
@@ -117,7 +108,7 @@ export class FunctionsRegistry {
       throw new CallableError('INVALID_ARGUMENT', 'the body must be {"data": ...}')
     }
     const result = await handler(body.data ?? null, { uid })
-    send(response, 200, { result: result ?? null })
+    sendJson(response, 200, { result: result ?? null })
   }
 
   private async importContacts(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
@@ -129,10 +120,10 @@ export class FunctionsRegistry {
     const batch = parseContactsBatch(uid, await readJsonBody(request, this.limits))
     const accepted = Object.keys(batch.entries).length
     if (!this.contactsImport) {
-      send(response, 202, { result: { accepted } })
+      sendJson(response, 202, { result: { accepted } })
       return
     }
     await this.contactsImport(batch)
-    send(response, 200, { result: { accepted } })
+    sendJson(response, 200, { result: { accepted } })
   }
 }

@@ -6,15 +6,12 @@ import type { Database } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
 import { DbCommandError, parseDbCommand, runDbCommand } from '../cli/db-commands'
 import type { Logger } from '../log'
-import { BodyTooLarge, isLoopback, readBody, sendError, sendJson } from './respond'
+import type { SmsMessage } from '../auth'
+import { toE164 } from '../auth/phone-number'
+import type { WorkerControl } from '../queues/types'
+import { BodyTooLarge, BodyTooSlow, isLoopback, readBody, sendError, sendJson } from './respond'
 
 export const ADMIN_TOKEN_FILE = 'admin.token'
-
-export interface SmsMessage {
-  to: string
-  text: string
-  at: number
-}
 
 /** Test switches of a running backend: how a queue's worker answers, and instant phone verification. */
 export interface AdminControls {
@@ -22,11 +19,12 @@ export interface AdminControls {
   instantVerification(phoneNumber: string, on: boolean): void
 }
 
-export type WorkerMode = 'normal' | 'slow' | 'silent' | 'failing'
-const WORKER_MODES: readonly string[] = ['normal', 'slow', 'silent', 'failing']
+export type WorkerMode = WorkerControl['mode']
+const WORKER_MODES: readonly string[] = ['normal', 'slow', 'silent', 'failing'] satisfies WorkerMode[]
 const QUEUE_NAME = /^[a-z0-9][a-z0-9-]{0,63}$/
-const E164_NUMBER = /^\+[1-9]\d{5,14}$/
 const MAX_DELAY_MS = 120_000
+/** The tool sends its whole command at once; a body still arriving after this is given up on. */
+const BODY_LIMIT_MS = 15_000
 
 export interface AdminApiOptions {
   token: string
@@ -83,7 +81,7 @@ export function createAdminApi(options: AdminApiOptions): AdminApi {
     if (path !== '/admin/db') return sendError(response, 404, 'not-found', 'no such admin endpoint')
     if (request.method !== 'POST') return sendError(response, 405, 'method-not-allowed', 'use POST')
     try {
-      const body = await readBody(request, options.maxBodyBytes)
+      const body = await readBody(request, { maxBytes: options.maxBodyBytes, timeoutMs: BODY_LIMIT_MS })
       let input: unknown
       try {
         input = JSON.parse(body)
@@ -102,6 +100,7 @@ export function createAdminApi(options: AdminApiOptions): AdminApi {
       sendJson(response, 200, result)
     } catch (error) {
       if (error instanceof BodyTooLarge) return sendError(response, 413, 'too-large', error.message)
+      if (error instanceof BodyTooSlow) return sendError(response, 408, 'timeout', error.message)
       if (error instanceof DbCommandError) return sendError(response, error.code === 'timeout' ? 504 : 400, error.code, error.message)
       const code = typeof (error as { code?: unknown }).code === 'string' ? (error as { code: string }).code : 'internal'
       options.log.warn('admin command failed', { error })
@@ -129,7 +128,9 @@ function runControlOp(controls: AdminControls, input: Record<string, unknown> & 
     return
   }
   const { phoneNumber, on } = input
-  if (typeof phoneNumber !== 'string' || !E164_NUMBER.test(phoneNumber)) throw new DbCommandError('invalid-command', 'phoneNumber must be an E.164 number')
+  if (typeof phoneNumber !== 'string' || toE164(phoneNumber) !== phoneNumber) {
+    throw new DbCommandError('invalid-command', 'phoneNumber must be an E.164 number')
+  }
   if (typeof on !== 'boolean') throw new DbCommandError('invalid-command', 'on must be true or false')
   controls.instantVerification(phoneNumber, on)
 }

@@ -15,31 +15,54 @@ export function sendError(response: ServerResponse, status: number, code: string
   sendJson(response, status, { error: { code, message } })
 }
 
-export class BodyTooLarge extends Error {}
+export interface BodyLimits {
+  maxBytes: number
+  timeoutMs: number
+}
 
-/** Reads a request body of at most `limit` bytes; a larger one is refused without reading the rest into memory. */
-export function readBody(request: IncomingMessage, limit: number): Promise<string> {
+export class BodyTooLarge extends Error {}
+export class BodyTooSlow extends Error {}
+
+/**
+ * Reads a request body within a size and a time limit; a larger one is refused
+ * without reading the rest into memory.
+ */
+export function readBody(request: IncomingMessage, limits: BodyLimits): Promise<string> {
   return new Promise((resolve, reject) => {
-    const declared = Number(request.headers['content-length'] ?? 0)
-    if (declared > limit) {
-      request.resume()
-      return reject(new BodyTooLarge(`the body may be at most ${limit} bytes`))
-    }
     const decoder = new TextDecoder()
     let text = ''
     let size = 0
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length
-      if (size > limit) {
-        request.removeAllListeners('data')
-        request.resume()
-        reject(new BodyTooLarge(`the body may be at most ${limit} bytes`))
-        return
-      }
-      text += decoder.decode(chunk, { stream: true })
+    let settled = false
+    const finish = (outcome: () => void) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      request.off('data', onData)
+      request.off('end', onEnd)
+      request.off('error', onError)
+      outcome()
+    }
+    const refuse = (error: Error) => finish(() => {
+      // Drain what is left so the connection can still carry the answer.
+      request.resume()
+      reject(error)
     })
-    request.once('end', () => resolve(text + decoder.decode()))
-    request.once('error', reject)
+    const tooLarge = () => new BodyTooLarge(`the body may be at most ${limits.maxBytes} bytes`)
+    const onData = (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limits.maxBytes) return refuse(tooLarge())
+      text += decoder.decode(chunk, { stream: true })
+    }
+    const onEnd = () => finish(() => resolve(text + decoder.decode()))
+    const onError = (error: Error) => finish(() => reject(error))
+    const timer = setTimeout(
+      () => refuse(new BodyTooSlow(`the body did not arrive within ${limits.timeoutMs} ms`)),
+      limits.timeoutMs,
+    )
+    if (Number(request.headers['content-length'] ?? 0) > limits.maxBytes) return refuse(tooLarge())
+    request.on('data', onData)
+    request.on('end', onEnd)
+    request.on('error', onError)
   })
 }
 

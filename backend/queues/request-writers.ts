@@ -1,5 +1,5 @@
 import type { TreeWriteObserver } from '../../platform/realtime-database/server-types'
-import type { QueueWorker } from './types'
+import { requestLocation, type QueueWorker } from './types'
 
 export interface RequestWriters {
   /** Feed with every committed write: `SqliteRealtimeStorage.addCommitHook`, or `RealtimeServer.onWrite` in memory. */
@@ -43,10 +43,7 @@ function segmentsOf(path: string): string[] {
 export function trackRequestWriters(
   workers: readonly QueueWorker[], store: RequestWriterStore = memoryWriterStore(),
 ): RequestWriters {
-  const locations = new Set(workers.map((worker) => {
-    const relative = worker.requestPath ?? 'request'
-    return relative === '' ? worker.queue : `${worker.queue}/${relative}`
-  }))
+  const locations = new Set(workers.map(requestLocation))
   return {
     observe({ path, value, uid }) {
       const segments = segmentsOf(path)

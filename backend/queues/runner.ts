@@ -1,7 +1,7 @@
 import type { DataSnapshot, EventCallback, Query } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
 import { ownerRecordPath } from './owner-records'
-import { WorkerRefusal, type QueueWorker, type WorkerContext, type WorkerControl } from './types'
+import { requestLocation, WorkerRefusal, type QueueWorker, type WorkerContext, type WorkerControl } from './types'
 
 export interface QueueRunnerOptions {
   /**
@@ -29,11 +29,6 @@ type Outcome =
   | { kind: 'answered'; result: JsonValue }
   | { kind: 'refused'; refusal: WorkerRefusal }
   | { kind: 'failed' }
-
-function requestLocation(worker: QueueWorker): string {
-  const relative = worker.requestPath ?? 'request'
-  return relative === '' ? worker.queue : `${worker.queue}/${relative}`
-}
 
 /** The tree keeps no empty objects or lists: such an answer would arrive as nothing at all. */
 function vanishes(value: JsonValue): boolean {

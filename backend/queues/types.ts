@@ -52,6 +52,12 @@ export interface QueueWorker<V = JsonValue> {
   handle(request: QueueRequest<V>, context: WorkerContext): Promise<JsonValue | void>
 }
 
+/** Where the worker's requests arrive in the tree. */
+export function requestLocation(worker: Pick<QueueWorker, 'queue' | 'requestPath'>): string {
+  const relative = worker.requestPath ?? 'request'
+  return relative === '' ? worker.queue : `${worker.queue}/${relative}`
+}
+
 /** Test switches for one queue, so time-outs and late answers can be tried. */
 export interface WorkerControl {
   /** 'normal' answers at once; 'slow' waits `delayMs` first; 'silent' never answers; 'failing' answers with a failure. */

@@ -1,3 +1,4 @@
+import { isValidKey } from '../../platform/realtime-database/engine/path'
 import type { JsonObject, JsonValue } from '../../platform/transport/types'
 
 /** Priorities travel beside values; the rules judge values only. */
@@ -33,11 +34,9 @@ export function fieldsOf(value: JsonValue | undefined): Record<string, JsonValue
   return isObject(plain) ? plain : {}
 }
 
-const FORBIDDEN_KEY = /[/.#$[\]\u0000-\u001f\u007f]/
-
 /** A value that may safely become one segment of a database path. */
 export function isKey(value: JsonValue | undefined): value is string {
-  return typeof value === 'string' && value.length > 0 && value.length <= 768 && !FORBIDDEN_KEY.test(value)
+  return typeof value === 'string' && isValidKey(value)
 }
 
 /** The members of a list as the tree stores it: an array, or an object keyed "0", "1", ... */

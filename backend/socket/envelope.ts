@@ -5,7 +5,7 @@ import type { ChannelName, JsonObject } from '../../platform/transport/types'
  * of the object is the channel's frame. `sys` is the socket's own channel
  * (errors, pings) and never reaches a service.
  */
-export const CHANNELS: ReadonlySet<string> = new Set<ChannelName>(['rt', 'doc', 'auth', 'push', 'fn'])
+export const CHANNELS: ReadonlySet<string> = new Set<ChannelName>(['rt', 'doc', 'auth', 'push'])
 export const SYSTEM_CHANNEL = 'sys'
 
 export type EnvelopeErrorCode = 'bad-frame' | 'unknown-channel' | 'frame-too-large' | 'unknown-operation' | 'internal'
@@ -35,8 +35,4 @@ export function parseEnvelope(text: string): ParsedEnvelope {
 /** Channel frames may not use the key `ch`: the envelope's own key wins. */
 export function encodeEnvelope(channel: ChannelName | typeof SYSTEM_CHANNEL, frame: JsonObject): string {
   return JSON.stringify({ ...frame, ch: channel })
-}
-
-export function systemError(code: EnvelopeErrorCode, message: string): JsonObject {
-  return { t: 'error', code, message }
 }

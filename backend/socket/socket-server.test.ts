@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import type { JsonObject, ServerConnection } from '../../platform/transport/types'
 import { silentLogger, type Logger } from '../log'
+import { openRawSocket, type RawSocket } from '../test-support/raw-socket'
 import { attachSocketServer, type SocketServer } from './socket-server'
 
 interface Harness {
@@ -47,30 +48,10 @@ async function start(options: { maxFrameBytes?: number; heartbeatMs?: number; lo
   return { url: `ws://127.0.0.1:${port}/socket`, server, sockets, connections }
 }
 
-interface RawClient {
-  socket: WebSocket
-  frames: JsonObject[]
-  next(): Promise<JsonObject>
-}
-
-async function connect(url: string, options: { autoPong?: boolean } = {}): Promise<RawClient> {
-  const socket = new WebSocket(url, options)
-  const frames: JsonObject[] = []
-  let read = 0
-  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as JsonObject))
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve())
-    socket.once('error', reject)
-  })
-  cleanups.push(() => socket.terminate())
-  return {
-    socket,
-    frames,
-    async next() {
-      await vi.waitFor(() => expect(frames.length).toBeGreaterThan(read), { timeout: 5000 })
-      return frames[read++]
-    },
-  }
+async function connect(url: string, options: { autoPong?: boolean } = {}): Promise<RawSocket> {
+  const client = await openRawSocket(url, options)
+  cleanups.push(() => client.close())
+  return client
 }
 
 describe('the socket server', () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { JsonValue } from '../../platform/transport/types'
+import { ADMIN_TOKEN_FILE } from '../http/admin-api'
 
 /** A test switch of a running backend: how one queue's worker answers. */
 export interface WorkerSwitch {
@@ -24,5 +25,5 @@ export async function adminCommand(
 }
 
 export function adminTokenOf(dataDir: string): string {
-  return readFileSync(join(dataDir, 'admin.token'), 'utf8').trim()
+  return readFileSync(join(dataDir, ADMIN_TOKEN_FILE), 'utf8').trim()
 }

@@ -25,24 +25,23 @@ export interface PhoneOptions {
 
 let nextRequest = 1
 
-function authRequester(connection: ClientConnection): (frame: JsonObject) => Promise<JsonObject> {
+/** One sign-in request on the connection; its answer is the frame with the same `r`. */
+export function authRequest(connection: ClientConnection, frame: JsonObject): Promise<JsonObject> {
   const channel = connection.channel('auth')
-  return (frame) => {
-    const r = nextRequest++
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        stop()
-        reject(new Error(`no answer to ${String(frame.op)} within ${ANSWER_LIMIT_MS} ms`))
-      }, ANSWER_LIMIT_MS)
-      const stop = channel.onFrame((answer) => {
-        if (answer.r !== r) return
-        clearTimeout(timer)
-        stop()
-        resolve(answer)
-      })
-      channel.send({ ...frame, r })
+  const r = nextRequest++
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop()
+      reject(new Error(`no answer to ${String(frame.op)} within ${ANSWER_LIMIT_MS} ms`))
+    }, ANSWER_LIMIT_MS)
+    const stop = channel.onFrame((answer) => {
+      if (answer.r !== r) return
+      clearTimeout(timer)
+      stop()
+      resolve(answer)
     })
-  }
+    channel.send({ ...frame, r })
+  })
 }
 
 function untilConnected(connection: ClientConnection): Promise<void> {
@@ -77,7 +76,7 @@ export async function connectPhone(socketUrl: string, options: PhoneOptions = {}
   const db = createDatabaseClient(connection, { log: () => {} })
   try {
     await untilConnected(connection)
-    const auth = authRequester(connection)
+    const auth = (frame: JsonObject) => authRequest(connection, frame)
     let uid = ''
     let idToken = ''
     if (options.signIn !== false) {

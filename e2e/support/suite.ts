@@ -13,7 +13,7 @@ export function useBackendAndBrowser(env: Record<string, string> = {}): { readon
   })
   afterAll(async () => {
     await browser?.close()
-    await backend?.stop()
+    await backend?.dispose()
   })
   return {
     get backend() {

@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '../transport/types'
 import { AuthError } from './auth-error'
+import { AuthState } from './auth-state'
 import { createMemoryAuthPersistence } from './persistence'
 import type {
   AuthClient, AuthPersistence, AuthUser, NativePhoneAuth, NativeUser, PhoneCredential, PhoneVerificationResult,
@@ -229,24 +230,21 @@ class MemoryUser implements AuthUser, NativeUser {
 
 class MemoryAuthClient implements AuthClient {
   private user: MemoryUser | null = null
-  private readonly listeners = new Set<(user: AuthUser | null) => void>()
+  private readonly state = new AuthState(() => this.user)
   private readonly restoring: Promise<void>
-  private restored = false
 
   constructor(private readonly backend: MemoryAuthBackend, private readonly persistence: AuthPersistence) {
     this.restoring = persistence.load().then((stored) => {
       if (stored) this.user = this.wrap(stored)
-      this.restored = true
-      this.notify()
+      this.state.restored = true
+      this.state.notify()
     })
   }
 
   get currentUser(): AuthUser | null { return this.user }
 
   onAuthStateChanged(callback: (user: AuthUser | null) => void): Unsubscribe {
-    this.listeners.add(callback)
-    if (this.restored) queueMicrotask(() => { if (this.listeners.has(callback)) callback(this.user) })
-    return () => { this.listeners.delete(callback) }
+    return this.state.add(callback)
   }
 
   async ready(): Promise<AuthUser | null> {
@@ -280,7 +278,7 @@ class MemoryAuthClient implements AuthClient {
     const hadUser = this.user !== null
     this.user = null
     await this.persistence.clear()
-    if (hadUser) this.notify()
+    if (hadUser) this.state.notify()
   }
 
   private wrap(stored: StoredAuthUser): MemoryUser {
@@ -295,12 +293,8 @@ class MemoryAuthClient implements AuthClient {
     if (previous && previous.uid === stored.uid) previous.stored = stored
     else this.user = this.wrap(stored)
     await this.persistence.save(stored)
-    if (previous?.uid !== stored.uid) this.notify()
+    if (previous?.uid !== stored.uid) this.state.notify()
     return { user: this.user as MemoryUser }
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener(this.user)
   }
 }
 

@@ -1,6 +1,7 @@
 import type { ClientConnection, Unsubscribe } from '../transport/types'
 import { AuthError } from './auth-error'
 import { type AuthRequestFrame, AuthRequester, expectReply } from './auth-requester'
+import { AuthState } from './auth-state'
 import { toWireCredential } from './phone-credential'
 import { TokenHolder, toStoredUser } from './token-holder'
 import type { AuthClient, AuthPersistence, AuthUser, PhoneCredential, StoredAuthUser, UserCredential } from './types'
@@ -54,9 +55,8 @@ class NetworkUser implements AuthUser {
  */
 class NetworkAuth implements NetworkAuthClient {
   private user: NetworkUser | null = null
-  private restored = false
   private refreshTimer: ReturnType<typeof setTimeout> | null = null
-  private readonly listeners = new Set<(user: AuthUser | null) => void>()
+  private readonly state: AuthState
   private readonly requester: AuthRequester
   private readonly restoring: Promise<void>
   private readonly now: () => number
@@ -65,6 +65,10 @@ class NetworkAuth implements NetworkAuthClient {
   constructor(connection: ClientConnection, private readonly persistence: AuthPersistence, options: NetworkAuthOptions) {
     this.now = options.now ?? Date.now
     this.log = options.log ?? logToConsole
+    this.state = new AuthState(
+      () => this.user,
+      (error) => this.log('auth: a sign-in listener failed', { error: String(error) }),
+    )
     this.requester = new AuthRequester(connection.channel('auth'), {
       timeoutMs: options.requestTimeoutMs,
       onConnect: () => this.presentOnConnect(),
@@ -77,9 +81,7 @@ class NetworkAuth implements NetworkAuthClient {
   }
 
   onAuthStateChanged(callback: (user: AuthUser | null) => void): Unsubscribe {
-    this.listeners.add(callback)
-    if (this.restored) queueMicrotask(() => { if (this.listeners.has(callback)) callback(this.user) })
-    return () => { this.listeners.delete(callback) }
+    return this.state.add(callback)
   }
 
   async ready(): Promise<AuthUser | null> {
@@ -128,7 +130,7 @@ class NetworkAuth implements NetworkAuthClient {
   dispose(): void {
     this.clearRefreshTimer()
     this.requester.dispose()
-    this.listeners.clear()
+    this.state.clear()
   }
 
   private async restore(): Promise<void> {
@@ -138,12 +140,12 @@ class NetworkAuth implements NetworkAuthClient {
     } catch (error) {
       this.log('auth: could not read the stored sign-in', { error: String(error) })
     }
-    this.restored = true
+    this.state.restored = true
     if (this.user) {
       this.scheduleRefresh(this.user.holder)
       if (this.requester.connected) this.present(this.user)
     }
-    this.notify()
+    this.state.notify()
   }
 
   private newUser(stored: StoredAuthUser): NetworkUser {
@@ -168,7 +170,7 @@ class NetworkAuth implements NetworkAuthClient {
       await this.requester.request({ op: 'token', idToken: stored.idToken }, { immediate: true })
         .catch((error: unknown) => this.log('auth: could not present the new id token', { reason: codeOf(error) }))
     }
-    if (previous?.uid !== user.uid) this.notify()
+    if (previous?.uid !== user.uid) this.state.notify()
     return { user }
   }
 
@@ -180,7 +182,7 @@ class NetworkAuth implements NetworkAuthClient {
   }
 
   private presentOnConnect(): void {
-    if (this.restored && this.user) this.present(this.user)
+    if (this.state.restored && this.user) this.present(this.user)
   }
 
   /** Runs inside the connection listener, so its frame is the first on the new connection. */
@@ -224,7 +226,7 @@ class NetworkAuth implements NetworkAuthClient {
     this.clearRefreshTimer()
     await this.persistence.clear()
       .catch((error: unknown) => this.log('auth: could not clear the stored sign-in', { error: String(error) }))
-    if (hadUser) this.notify()
+    if (hadUser) this.state.notify()
   }
 
   private scheduleRefresh(holder: TokenHolder, stored = holder.stored): void {
@@ -241,16 +243,6 @@ class NetworkAuth implements NetworkAuthClient {
   private clearRefreshTimer(): void {
     if (this.refreshTimer !== null) clearTimeout(this.refreshTimer)
     this.refreshTimer = null
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(this.user)
-      } catch (error) {
-        this.log('auth: a sign-in listener failed', { error: String(error) })
-      }
-    }
   }
 }
 

@@ -191,11 +191,11 @@ function parseKnownClientFrame(frame: JsonObject): ClientFrame {
   }
 }
 
-/** Checks a frame from an app: outside input, so every field is validated before use. */
-export function parseClientFrame(frame: unknown): Parsed<ClientFrame> {
+/** A frame through its parser; a refusal keeps the ids the frame carried, so the answer can name its request. */
+function parseFrame<T>(frame: unknown, parseKnown: (frame: JsonObject) => T): Parsed<T> {
   if (!isObject(frame)) return { problem: 'a frame must be a JSON object' }
   try {
-    return { frame: parseKnownClientFrame(frame) }
+    return { frame: parseKnown(frame) }
   } catch (error) {
     if (!(error instanceof Problem)) throw error
     const problem: FrameProblem = { problem: error.message }
@@ -203,6 +203,11 @@ export function parseClientFrame(frame: unknown): Parsed<ClientFrame> {
     if (isId(frame.listen)) problem.listen = frame.listen
     return problem
   }
+}
+
+/** Checks a frame from an app: outside input, so every field is validated before use. */
+export function parseClientFrame(frame: unknown): Parsed<ClientFrame> {
+  return parseFrame(frame, parseKnownClientFrame)
 }
 
 function isWireDocument(value: unknown): value is WireDocument {
@@ -243,11 +248,5 @@ function parseKnownServerFrame(frame: JsonObject): ServerFrame {
 
 /** Checks a frame from the server. */
 export function parseServerFrame(frame: unknown): Parsed<ServerFrame> {
-  if (!isObject(frame)) return { problem: 'a frame must be a JSON object' }
-  try {
-    return { frame: parseKnownServerFrame(frame) }
-  } catch (error) {
-    if (error instanceof Problem) return { problem: error.message }
-    throw error
-  }
+  return parseFrame(frame, parseKnownServerFrame)
 }

@@ -4,7 +4,7 @@ import { DocumentError } from './errors'
 import { matchesClauses, splitFieldPath, type EqualityClause } from './fields'
 import { generateDocumentId } from './ids'
 import {
-  isProblem, parseClientFrame,
+  isProblem, parseClientFrame, parseServerFrame,
   type ClientFrame, type ServerFrame, type WhereClause, type WireDocument, type WireRead, type WireWrite,
 } from './protocol'
 import {
@@ -12,7 +12,7 @@ import {
   type DocumentAccessRequest, type DocumentChange, type DocumentRules, type DocumentStorage,
   type DocumentWriteObserver, type StoredDocument, type WriteReceipt,
 } from './server-types'
-import { WriteMemory } from './server-write-memory'
+import { finalAnswerReader, WriteMemory } from '../transport/write-memory'
 import { timestampPartsFromMillis } from './values'
 
 export interface DocumentServerOptions {
@@ -91,7 +91,7 @@ export class DocumentServer {
   private readonly collections = new Map<string, Map<string, StoredEntry>>()
   private readonly sessions = new Set<Session>()
   private readonly observers = new Set<DocumentWriteObserver>()
-  private readonly memory = new WriteMemory()
+  private readonly memory = new WriteMemory(finalAnswerReader(parseServerFrame))
   private readonly storage: DocumentStorage | null
   private readonly rules: DocumentRules
   private readonly now: () => number

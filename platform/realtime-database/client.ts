@@ -4,7 +4,7 @@ import type {
 } from './types'
 import { invalidArgument, RealtimeDatabaseError } from './errors'
 import { nodeFromJson, TreeNode } from './engine/node'
-import { isAncestorOrSelf, isInfoPath, joinPath, normalizePath, type Path } from './engine/path'
+import { checkDisjointUpdate, isInfoPath, joinPath, normalizePath, type Path } from './engine/path'
 import { createPushIdGenerator } from './engine/push-id'
 import { isDefaultQuery, type QueryParams } from './engine/query-params'
 import type { ViewEvent } from './engine/view'
@@ -206,12 +206,7 @@ export class DatabaseClient implements Database, ClientCore {
       wire[relative] = json
       locations.push({ path: joinPath(path, relative), node: this.localNode(json) })
     }
-    const sorted = locations.map((location) => location.path).sort()
-    for (let i = 1; i < sorted.length; i++) {
-      if (isAncestorOrSelf(sorted[i - 1] as string, sorted[i] as string)) {
-        throw invalidArgument(`update: the paths ${sorted[i - 1]} and ${sorted[i]} overlap`)
-      }
-    }
+    checkDisjointUpdate(locations.map((location) => location.path))
     if (locations.length === 0) {
       return new Promise((resolve) => this.queue.push(() => {
         resolve()

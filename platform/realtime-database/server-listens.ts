@@ -84,7 +84,9 @@ export class ListenIndex<S> {
       else if (keys === undefined) queries.set(query, new Set([key]))
       else keys?.add(key)
     }
+    // Each new value is exported once, however many sessions hear of it.
     for (const change of changes) {
+      let value: JsonValue | undefined
       this.byPath.forEachAncestorOrSelf(change.path, (path, records) => {
         for (const record of records) {
           if (record.query) {
@@ -94,13 +96,15 @@ export class ListenIndex<S> {
           const entry = entryFor(record.session)
           if (entry.covered.has(change.path)) continue
           entry.covered.add(change.path)
-          entry.changes.push({ path: change.path, value: nodeToExport(change.node) })
+          value ??= nodeToExport(change.node)
+          entry.changes.push({ path: change.path, value })
         }
       })
     }
     // A listen below a changed path hears the new value of its own path.
     for (const change of changes) {
       this.byPath.forEachDescendant(change.path, (path, records) => {
+        let value: JsonValue | undefined
         for (const record of records) {
           if (record.query) {
             markQuery(record.query, null)
@@ -109,7 +113,8 @@ export class ListenIndex<S> {
           const entry = entryFor(record.session)
           if (entry.covered.has(change.path) || entry.covered.has(path)) continue
           entry.covered.add(path)
-          entry.changes.push({ path, value: nodeToExport(after.getPath(path)) })
+          value ??= nodeToExport(after.getPath(path))
+          entry.changes.push({ path, value })
         }
       })
     }

@@ -1,18 +1,18 @@
 import type { JsonObject, JsonValue, ServerConnection, Unsubscribe } from '../transport/types'
 import { isDatabaseError, RealtimeDatabaseError } from './errors'
 import { nodeFromJson, nodeHash, nodeToExport, nodeToJson, TreeNode, type PriorityValue } from './engine/node'
-import { isAncestorOrSelf, joinPath, normalizePath, type Path } from './engine/path'
+import { checkDisjointUpdate, joinPath, normalizePath, pathToString, type Path } from './engine/path'
 import { isUnfiltered, queryParamsFromJson, type QueryParams } from './engine/query-params'
 import { jsonByteLength, normalizeWriteValue, resolveServerValues, validatePriority } from './engine/write-value'
 import {
-  isProblem, parseClientFrame, type ClientFrame, type ServerFrame, type WriteFrame,
+  isProblem, parseClientFrame, parseServerFrame, type ClientFrame, type ServerFrame, type WriteFrame,
 } from './protocol'
 import {
   allowEverything, type ReadQuery, type RealtimeRules, type RealtimeStorage, type TreeChange, type TreeReader, type TreeWriteObserver,
   type WriteReceipt,
 } from './server-types'
 import { ListenIndex, type CommittedChange, type ListenRecord } from './server-listens'
-import { WriteMemory } from './server-write-memory'
+import { finalAnswerReader, WriteMemory } from '../transport/write-memory'
 
 export type RealtimeLog = (message: string, context?: Record<string, unknown>) => void
 
@@ -65,7 +65,7 @@ export class RealtimeServer {
   private readonly listens = new ListenIndex<Session>()
   private readonly sessions = new Set<Session>()
   private readonly observers = new Set<TreeWriteObserver>()
-  private readonly memory = new WriteMemory()
+  private readonly memory = new WriteMemory(finalAnswerReader(parseServerFrame))
   private closed = false
 
   constructor(options: RealtimeServerOptions = {}) {
@@ -182,7 +182,7 @@ export class RealtimeServer {
       return
     }
     if (!this.mayRead(session, path, params)) {
-      this.send(session, { t: 'error', listen: id, code: 'PERMISSION_DENIED', message: `Permission denied: read ${pathText(path)}` })
+      this.send(session, { t: 'error', listen: id, code: 'PERMISSION_DENIED', message: `Permission denied: read ${pathToString(path)}` })
       return
     }
     const existing = session.listens.get(id)
@@ -199,7 +199,7 @@ export class RealtimeServer {
       session.listens.delete(record.id)
       this.listens.remove(record)
       this.send(session, {
-        t: 'error', listen: record.id, code: 'PERMISSION_DENIED', message: `Permission denied: read ${pathText(record.path)}`,
+        t: 'error', listen: record.id, code: 'PERMISSION_DENIED', message: `Permission denied: read ${pathToString(record.path)}`,
       })
     }
   }
@@ -225,10 +225,10 @@ export class RealtimeServer {
       const planned = this.plan(frame)
       const base = this.tree
       if (frame.t === 'tx') {
-        const current = base.getPath(planned[0]?.path ?? '')
+        const path = (planned[0] as CommittedChange).path
+        const current = base.getPath(path)
         if (nodeHash(current) !== frame.base) {
-          const path = (planned[0] as CommittedChange).path
-          if (!this.mayRead(session, path)) throw refusal('PERMISSION_DENIED', `Permission denied: read ${pathText(path)}`)
+          if (!this.mayRead(session, path)) throw refusal('PERMISSION_DENIED', `Permission denied: read ${pathToString(path)}`)
           this.send(session, { t: 'stale', id: frame.id, value: nodeToExport(current) })
           return
         }
@@ -261,14 +261,14 @@ export class RealtimeServer {
     if (frame.t === 'set') {
       const target = priorityTarget(frame.path)
       if (target !== null) {
-        validatePriority(frame.value, pathText(target))
+        validatePriority(frame.value, pathToString(target))
         const priority = resolveServerValues(frame.value, now) as PriorityValue
         return [{ path: target, node: this.tree.getPath(target).withPriority(priority) }]
       }
     }
     const path = normalizePath(frame.path)
     const build = (value: JsonValue, where: Path): TreeNode => {
-      const normalized = normalizeWriteValue(value, pathText(where))
+      const normalized = normalizeWriteValue(value, pathToString(where))
       return nodeFromJson(resolveServerValues(normalized, now))
     }
     if (frame.t !== 'update') {
@@ -282,12 +282,7 @@ export class RealtimeServer {
       const full = joinPath(path, child)
       return { path: full, node: build(frame.values[relative] as JsonValue, full) }
     })
-    const sorted = changes.map((change) => change.path).sort()
-    for (let i = 1; i < sorted.length; i++) {
-      if (isAncestorOrSelf(sorted[i - 1] as string, sorted[i] as string)) {
-        throw refusal('INVALID_ARGUMENT', `update: the paths ${sorted[i - 1]} and ${sorted[i]} overlap`)
-      }
-    }
+    checkDisjointUpdate(changes.map((change) => change.path))
     return changes
   }
 
@@ -311,7 +306,7 @@ export class RealtimeServer {
       } catch (error) {
         this.log('write rule failed', { path: change.path, error: String(error) })
       }
-      if (!allowed) throw refusal('PERMISSION_DENIED', `Permission denied: write ${pathText(change.path)}`)
+      if (!allowed) throw refusal('PERMISSION_DENIED', `Permission denied: write ${pathToString(change.path)}`)
     }
   }
 
@@ -347,10 +342,6 @@ function priorityTarget(rawPath: string): Path | null {
   const segments = rawPath.split('/').filter((segment) => segment.length > 0)
   if (segments[segments.length - 1] !== '.priority') return null
   return normalizePath(segments.slice(0, -1).join('/'))
-}
-
-function pathText(path: Path): string {
-  return `/${path}`
 }
 
 function errorMessage(error: unknown): string {

@@ -1,3 +1,5 @@
+import { pushBounded } from './bounded-list'
+
 /**
  * The analytics facility: events, screens, the user id and user properties.
  * This recorder keeps what it was told on the phone (tests and the end-to-end
@@ -50,20 +52,15 @@ export function createAnalyticsRecorder(options: AnalyticsRecorderOptions = {}):
   let userId: string | null = null
   let enabled = true
 
-  const keep = <T>(list: T[], item: T) => {
-    list.push(item)
-    if (list.length > limit) list.splice(0, list.length - limit)
-  }
-
   return {
     logEvent(name, eventProperties) {
       if (!enabled) return
       // A copy: callers go on changing their maps after the event.
-      keep(events, { name, properties: { ...eventProperties }, screen, at: now() })
+      pushBounded(events, { name, properties: { ...eventProperties }, screen, at: now() }, limit)
     },
     setCurrentScreen(name) {
       screen = name
-      if (enabled) keep(screens, { name, at: now() })
+      if (enabled) pushBounded(screens, { name, at: now() }, limit)
     },
     setUserId(id) { userId = id },
     setUserProperty(key, value) { properties[key] = value },

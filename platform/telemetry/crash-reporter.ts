@@ -1,3 +1,5 @@
+import { pushBounded } from './bounded-list'
+
 /** Crash reporting: non-fatal reports with their stack. Nothing leaves the phone unless a real service is wired in. */
 export interface CrashReport {
   message: string
@@ -25,8 +27,7 @@ export function createCrashReporter(options: CrashReporterOptions = {}): CrashRe
   const kept: CrashReport[] = []
   return {
     recordNonFatal(message, stack) {
-      kept.push({ message, stack, at: now() })
-      if (kept.length > limit) kept.splice(0, kept.length - limit)
+      pushBounded(kept, { message, stack, at: now() }, limit)
     },
     // The user id is only attached to reports by a real service; the recorder has nowhere to send it.
     setUserId() {},

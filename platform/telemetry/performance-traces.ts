@@ -1,3 +1,5 @@
+import { pushBounded } from './bounded-list'
+
 /**
  * Performance traces with named counters. The recorder keeps finished and
  * running traces on the phone, for code and tests to read; nothing is sent anywhere.
@@ -66,8 +68,7 @@ export function createPerformanceTraces(options: PerformanceTracesOptions = {}):
       const trace = runningTrace(name)
       trace.stoppedAt = now()
       running.delete(name)
-      finished.push(trace)
-      if (finished.length > limit) finished.splice(0, finished.length - limit)
+      pushBounded(finished, trace, limit)
     },
     traces: () => [...finished, ...running.values()],
   }

@@ -9,7 +9,7 @@ export type JsonPrimitive = string | number | boolean | null
 export type JsonValue = JsonPrimitive | JsonValue[] | { [key: string]: JsonValue }
 export type JsonObject = { [key: string]: JsonValue }
 
-export type ChannelName = 'rt' | 'doc' | 'auth' | 'push' | 'fn'
+export type ChannelName = 'rt' | 'doc' | 'auth' | 'push'
 
 export type Unsubscribe = () => void
 

@@ -14,6 +14,23 @@ export interface WriteReceipt {
   answer: JsonObject
 }
 
+/** A final answer to a write, in either store's protocol. */
+export type FinalAnswer<Frame extends { t: string }> = Extract<Frame, { t: 'ack' | 'error' }>
+
+function isFinal<Frame extends { t: string }>(frame: Frame): frame is FinalAnswer<Frame> {
+  return frame.t === 'ack' || frame.t === 'error'
+}
+
+/** Reads a stored answer with a store's own frame parser; anything but an ack or an error is unreadable. */
+export function finalAnswerReader<Frame extends { t: string }>(
+  parse: (frame: unknown) => { frame: Frame } | { problem: string },
+): (answer: JsonObject) => FinalAnswer<Frame> | null {
+  return (answer) => {
+    const parsed = parse(answer)
+    return 'frame' in parsed && isFinal(parsed.frame) ? parsed.frame : null
+  }
+}
+
 const OUTCOMES_PER_CLIENT = 2000
 const CLIENTS = 5000
 

@@ -1,13 +1,11 @@
 // @vitest-environment node
 import { describe, it, expect, vi } from 'vitest'
-import { createTestApp } from '../../../test/create-test-app'
-import type { SessionService } from '../session/session'
+import { createTestAppSignedInAs } from '../../../test/create-test-app'
 import type { Timestamp } from '../../../platform/document-store/types'
 import { LogService } from './log-service'
 
 function appFor(uid: string | null) {
-  const app = createTestApp()
-  app.services.provide('session', { getId: () => uid } as unknown as SessionService)
+  const app = createTestAppSignedInAs(uid)
   return { app, log: new LogService(app.services), admin: app.platform.backend.documents.admin() }
 }
 

@@ -1,6 +1,6 @@
 import type { Container } from '../container'
 import { reportNonFatal } from '../analytics/crash-report'
-import { withTimeLimit } from '../onboarding/time-limit'
+import { withTimeLimit } from '../utils/time-limit'
 import { StoredCache, type Cache, type ExpiryHandler } from './stored-cache'
 import { CACHE_MAX_AGE_MS, CACHE_NAMES, type CacheName, type CacheValues, type CachedUser } from './cache-names'
 

@@ -1,15 +1,9 @@
 import { describe, it, expect } from 'vitest'
 import { ratingStars } from './rating-stars'
+import { FIRST_STAR_CASES } from './rating-test-cases'
 
 describe('ratingStars', () => {
-  it.each([
-    [0, 'empty'],
-    [0.24, 'empty'],
-    [0.25, 'half'],
-    [0.74, 'half'],
-    [0.75, 'full'],
-    [5, 'full'],
-  ])('shows the first star of %s as %s', (rating, first) => {
+  it.each(FIRST_STAR_CASES)('shows the first star of %s as %s', (rating, first) => {
     expect(ratingStars(rating)[0]).toBe(first)
   })
 

@@ -4,3 +4,8 @@ import { isSafeResourceAddress } from '../sanitize/card-actions'
 export function trustUrl(address: string | null | undefined): string {
   return typeof address === 'string' && isSafeResourceAddress(address.trim()) ? address.trim() : ''
 }
+
+/** An address as a CSS `url()` value, for a background picture. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n]/g, (character) => `\\${character}`)}")`
+}

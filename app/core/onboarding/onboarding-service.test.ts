@@ -1,13 +1,11 @@
 // @vitest-environment node
 import { describe, it, expect, vi } from 'vitest'
-import { createTestApp } from '../../../test/create-test-app'
-import type { SessionService } from '../session/session'
+import { createTestAppSignedInAs } from '../../../test/create-test-app'
 import type { Reference } from '../../../platform/realtime-database/types'
 import { OnboardingService } from './onboarding-service'
 
 function appFor(uid: string | null) {
-  const app = createTestApp()
-  app.services.provide('session', { getId: () => uid } as unknown as SessionService)
+  const app = createTestAppSignedInAs(uid)
   return { app, onboarding: new OnboardingService(app.services), admin: app.platform.backend.realtime.admin() }
 }
 

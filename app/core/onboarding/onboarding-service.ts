@@ -2,7 +2,7 @@ import type { Container } from '../container'
 import { SERVER_TIMESTAMP } from '../../../platform/realtime-database/types'
 import { isValidKey } from '../../../platform/realtime-database/engine/path'
 import { reportNonFatal } from '../analytics/crash-report'
-import { withTimeLimit } from './time-limit'
+import { withTimeLimit } from '../utils/time-limit'
 
 declare module '../container' {
   interface ServiceMap {

@@ -1,7 +1,7 @@
 import type { Container } from '../container'
 import type { PushDelivery, PushMessage } from '../../../platform/push/types'
 import type { Unsubscribe } from '../../../platform/transport/types'
-import { withTimeLimit } from '../onboarding/time-limit'
+import { withTimeLimit } from '../utils/time-limit'
 import { chatTargetOf, isPayloadProblem, isPushId, pushTitleOf, type ChatTarget } from './push-payload'
 
 declare module '../container' {

@@ -1,6 +1,6 @@
 import type { Container } from '../container'
 import { reportNonFatal } from '../analytics/crash-report'
-import { withTimeLimit } from '../onboarding/time-limit'
+import { withTimeLimit } from '../utils/time-limit'
 
 declare module '../container' {
   interface ServiceMap {

@@ -1,31 +1,11 @@
 import type { Container } from '../container'
 import type { LocalDatabase, LocalDocument } from '../../../platform/local-database/types'
-import { SESSION_DATABASE } from './session-doc'
 
 declare module '../container' {
   interface ServiceMap {
     databaseService: DatabaseService
   }
 }
-
-/** Every local database of the app, by the name it is opened with, with the area that owns its content. */
-export const LOCAL_DATABASES = {
-  [SESSION_DATABASE]: 'session',
-  selections: 'restaurants',
-  'selection-restaurants': 'restaurants',
-  myWishList: 'restaurants',
-  chats: 'chats',
-  chatrooms: 'chats',
-  groups: 'chats',
-  'genius-chat': 'chats',
-  localContacts: 'chats',
-  phoneNumbers: 'chats',
-  friends: 'chats',
-  favorites: 'social',
-  news: 'social',
-} as const satisfies Record<string, string>
-
-export type LocalDatabaseName = keyof typeof LOCAL_DATABASES
 
 export interface PutResult {
   ok: true

@@ -1,5 +1,6 @@
 import type { Container } from '../container'
 import { SERVER_TIMESTAMP, type WriteValue } from '../../../platform/realtime-database/types'
+import { isValidKey } from '../../../platform/realtime-database/engine/path'
 import { facebookProviderEntry, isAuthAccountRecord, toStoredAuthData, type StoredAuthData } from './auth-data'
 import { rebuildFromLegacyEntries } from './legacy-session'
 import { emptySessionDoc, SESSION_DATABASE, SESSION_DOC_ID, toSessionDoc, type SessionDoc } from './session-doc'
@@ -40,9 +41,6 @@ export interface SessionOptions {
   /** Turns a picture address into inline data. */
   imgToBase64: (address: string) => Promise<string>
 }
-
-/** A uid becomes a database path: anything that could leave `user-profiles/<uid>` is refused. */
-const SAFE_UID = /^[^/.#$[\]\s]{1,128}$/
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -303,7 +301,8 @@ export class SessionService {
   private writeProfileField(field: ProfileField, value: WriteValue): void {
     const uid = this.getId()
     if (uid === null) return
-    if (!SAFE_UID.test(uid)) {
+    // A uid becomes a database path: anything that could leave `user-profiles/<uid>` is refused.
+    if (!isValidKey(uid)) {
       this.options.logError(`session - refused to write ${field}: the user id cannot name a profile`)
       return
     }

@@ -1,11 +1,10 @@
+import { isValidKey } from '../../../platform/realtime-database/engine/path'
 import type { Container } from '../container'
-
-const SAFE_UID = /^[^/.#$[\]\s]{1,128}$/
 
 /** A uid that may name `user-profiles/<uid>`; null otherwise. */
 export function profileUid(services: Container): string | null {
   const uid = services.get('session').getId()
-  return uid !== null && SAFE_UID.test(uid) ? uid : null
+  return uid !== null && isValidKey(uid) ? uid : null
 }
 
 /** Once the app's version is known, writes it with the phone's id, maker and model; a failure is not reported. */

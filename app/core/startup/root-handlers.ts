@@ -1,5 +1,6 @@
 import { SERVER_TIMESTAMP } from '../../../platform/realtime-database/types'
 import type { Container } from '../container'
+import { profileUid } from './device-record'
 import type { StateParams } from '../screen/state-params'
 import { scrollListToItem, type ScrollListToItemPayload } from './scroll-list-to-item'
 import type { Release } from './shell-host'
@@ -13,7 +14,6 @@ const NOTCHED_MODELS: readonly string[] = [
   'iPhone10,3', 'iPhone10,6', 'iPhone11,2', 'iPhone11,4', 'iPhone11,6', 'iPhone11,8', 'iPhone12,1', 'iPhone12,3', 'iPhone12,5',
   'iPhone13,1', 'iPhone13,2', 'iPhone13,3', 'iPhone13,4', 'iPhone14,2', 'iPhone14,3', 'iPhone14,4', 'iPhone14,5',
 ]
-const SAFE_UID = /^[^/.#$[\]\s]{1,128}$/
 
 export interface ColdStartPushPayload {
   groupId?: string
@@ -26,8 +26,8 @@ export interface ColdStartPushPayload {
 /** Writes the server time as the user's last use; only a record, so never awaited. */
 export function writeLastLogin(services: Container): void {
   const utils = services.get('utils')
-  const uid = services.get('session').getId()
-  if (uid === null || !SAFE_UID.test(uid)) return
+  const uid = profileUid(services)
+  if (uid === null) return
   services.get('platform').database.ref(`user-profiles/${uid}/lastLogin`).set(SERVER_TIMESTAMP)
     .catch((error: unknown) => utils.logError('Error set last login', error))
 }

@@ -56,29 +56,42 @@ export class SignInProcess {
   }
 
   private startStoredAccount(): void {
-    const session = this.services.get('session')
     this.services.get('langService').loadLang()
-    const analytics = this.services.get('analytics')
-    analytics.setUserId(session.getId())
-    analytics.setUserName(session.getName() ?? null)
-    analytics.setUserEmail(session.getEmail() ?? null)
-    analytics.setUserProperty('isAnonymous', session.isAnonymous())
-    analytics.enable(session.getId())
+    this.identifyForAnalytics(true)
     writeLastLogin(this.services)
     const version = this.utils.getAppVersion()
     writeDeviceRecord(this.services, version)
     triggerChainLoyaltyMerge(this.services, version)
   }
 
-  private async startNamedServices(): Promise<void> {
+  /** A stored account also gives analytics its name and e-mail; an anonymous sign-in gives neither. */
+  private identifyForAnalytics(withNameAndEmail: boolean): void {
+    const session = this.services.get('session')
+    const analytics = this.services.get('analytics')
+    analytics.setUserId(session.getId())
+    if (withNameAndEmail) {
+      analytics.setUserName(session.getName() ?? null)
+      analytics.setUserEmail(session.getEmail() ?? null)
+    }
+    analytics.setUserProperty('isAnonymous', session.isAnonymous())
+    analytics.enable(session.getId())
+  }
+
+  /** Only a named account listens for loyalty links at once; a new anonymous one starts at its first card. */
+  private startAccountServices(listenForLoyaltyLinks: boolean): void {
     const services = this.services
     services.get('chatService').initChat()
     services.get('cacheService').init()
     services.get('notification').init()
     services.get('myListService').initRestoListRecommendedBy()
-    services.get('loyaltyService').startDynamicLinkListener()
+    if (listenForLoyaltyLinks) services.get('loyaltyService').startDynamicLinkListener()
     services.get('pulseService').checkNews()
     services.get('dealsService').checkDealsForBadge()
+  }
+
+  private async startNamedServices(): Promise<void> {
+    const services = this.services
+    this.startAccountServices(true)
     this.resetContactPhonesOnce()
     if (services.get('navigation').currentState === FIRST_STATE) {
       services.get('events').emit('restaurants-selection:forceRefresh', {})
@@ -113,16 +126,8 @@ export class SignInProcess {
     session.populateUser(record)
     session.setProfilePic(defaultProfilePic)
     services.get('langService').loadLang()
-    const analytics = services.get('analytics')
-    analytics.setUserId(session.getId())
-    analytics.setUserProperty('isAnonymous', session.isAnonymous())
-    analytics.enable(session.getId())
-    services.get('chatService').initChat()
-    services.get('cacheService').init()
-    services.get('notification').init()
-    services.get('myListService').initRestoListRecommendedBy()
-    services.get('pulseService').checkNews()
-    services.get('dealsService').checkDealsForBadge()
+    this.identifyForAnalytics(false)
+    this.startAccountServices(false)
     if (isFirstTime) this.firstTimeSteps()
     await this.openFirstScreenOrReport()
   }

@@ -1,4 +1,5 @@
 import type { Container } from '../container'
+import { withTimeLimit } from '../utils/time-limit'
 import { installRootHandlers } from './root-handlers'
 import type { Release } from './shell-host'
 import { SignInProcess } from './sign-in'
@@ -49,13 +50,10 @@ async function startOnce(services: Container, options: StartupOptions): Promise<
       .then(() => utils.setDefaultBrightness())
       .catch((error: unknown) => utils.logError('startup - default brightness', error))
   }
-  if (options.routerReady) await withinLimit(options.routerReady(), ROUTER_READY_LIMIT_MS).catch((error: unknown) => utils.logError('startup - first address', error))
+  if (options.routerReady) {
+    await withTimeLimit(options.routerReady(), ROUTER_READY_LIMIT_MS, 'the first address')
+      .catch((error: unknown) => utils.logError('startup - first address', error))
+  }
   await new SignInProcess(services).processSignIn()
   return release
-}
-
-function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T | void> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const limit = new Promise<void>((resolve) => { timer = setTimeout(resolve, limitMs) })
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer))
 }

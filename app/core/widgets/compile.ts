@@ -1,7 +1,7 @@
 import { nextTick, watchEffect, type Directive, type WatchStopHandle } from 'vue'
 import { CARD_ATTRIBUTES, readCardAction, type CardActionName, type CardArgument, type CardFlag } from '../sanitize/card-actions'
 import { sanitizeCardToFragment } from '../sanitize/sanitize'
-import { trustUrl } from '../filters/trust-url'
+import { cssUrl, trustUrl } from '../filters/trust-url'
 
 type CardOperation = (...args: never[]) => unknown
 
@@ -50,7 +50,7 @@ export function createCompile(options: CompileOptions): Directive<HTMLElement, C
 
       for (const pictured of element.querySelectorAll<HTMLElement>(`[${background}]`)) {
         const address = trustUrl(pictured.getAttribute(background))
-        if (address) pictured.style.backgroundImage = `url("${address.replace(/["\\]/g, (c) => `\\${c}`)}")`
+        if (address) pictured.style.backgroundImage = cssUrl(address)
       }
       const flagged = [...element.querySelectorAll<HTMLElement>(`[${showIf}]`)]
       const stopFlags = watchEffect(() => {

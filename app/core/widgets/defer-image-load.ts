@@ -1,6 +1,6 @@
 import type { Directive } from 'vue'
 import type { RootEvents } from '../events'
-import { trustUrl } from '../filters/trust-url'
+import { cssUrl, trustUrl } from '../filters/trust-url'
 import placeholderUrl from '../../../resources/assets/resto-pic-placeholder.svg?no-inline'
 
 export const PLACEHOLDER_PICTURE = placeholderUrl
@@ -59,10 +59,6 @@ export function whenFirstVisible(element: Element, onVisible: () => void): () =>
   })
   observer.observe(element)
   return () => observer.disconnect()
-}
-
-function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n]/g, (character) => `\\${character}`)}")`
 }
 
 /**

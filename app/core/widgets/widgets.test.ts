@@ -8,7 +8,9 @@ import AddedRemovedMessage from './AddedRemovedMessage.vue'
 import AnimatedCheck from './AnimatedCheck.vue'
 import NotConnectedNotice from './NotConnectedNotice.vue'
 import AnimLottie from './AnimLottie.vue'
+import type { MemoryShellHost } from '../startup/shell-host'
 import { mountWidget } from './widget-test-app'
+import { FIRST_STAR_CASES } from '../filters/rating-test-cases'
 
 /** v-show hides with an inline style. */
 const shown = (wrapper: { element: Element }) => (wrapper.element as HTMLElement).style.display !== 'none'
@@ -18,14 +20,7 @@ afterEach(() => {
 })
 
 describe('rating', () => {
-  it.each([
-    [0, 'empty'],
-    [0.24, 'empty'],
-    [0.25, 'half'],
-    [0.74, 'half'],
-    [0.75, 'full'],
-    [5, 'full'],
-  ])('draws the first star of %s as %s', (rating, first) => {
+  it.each(FIRST_STAR_CASES)('draws the first star of %s as %s', (rating, first) => {
     const { wrapper } = mountWidget(Rating, { props: { rating } })
     const stars = wrapper.findAll('[data-star]').map((star) => star.attributes('data-star'))
     expect(stars).toHaveLength(5)
@@ -114,21 +109,22 @@ describe('not-connected-notice', () => {
   it('follows the session flag on the network notices and stops listening when gone', async () => {
     const { wrapper, app } = mountWidget(Screen)
     const session = app.services.get('session')
+    const host = app.services.get('shellHost') as MemoryShellHost
     await nextTick()
     expect(shown(wrapper.find('.not-connected-notice'))).toBe(false)
     session.setDisconnected(true)
-    window.dispatchEvent(new Event('offline'))
+    host.fire('offline')
     await nextTick()
     expect(shown(wrapper.find('.not-connected-notice'))).toBe(true)
     expect(wrapper.find('.not-connected-notice').text()).toBe('Unable to connect to the Internet.')
     expect(wrapper.find('.content').classes()).toContain('shifted')
     session.setDisconnected(false)
-    window.dispatchEvent(new Event('online'))
+    host.fire('online')
     await nextTick()
     expect(wrapper.find('.content').classes()).not.toContain('shifted')
     const read = vi.spyOn(session, 'isDisconnected')
     wrapper.unmount()
-    window.dispatchEvent(new Event('offline'))
+    host.fire('offline')
     expect(read).not.toHaveBeenCalled()
   })
 })

@@ -25,16 +25,8 @@ export class PendingWrites {
   private readonly writes = new Map<number, PendingWrite>()
   private readonly byLocation = new PathTrie<Set<number>>()
 
-  get size(): number {
-    return this.writes.size
-  }
-
   all(): PendingWrite[] {
     return [...this.writes.values()]
-  }
-
-  get(id: number): PendingWrite | undefined {
-    return this.writes.get(id)
   }
 
   add(write: PendingWrite): void {

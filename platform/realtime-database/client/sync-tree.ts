@@ -56,10 +56,6 @@ export class SyncTree<R extends Registration> {
     return this.pending.all()
   }
 
-  hasPending(id: number): boolean {
-    return this.pending.get(id) !== undefined
-  }
-
   /** The first answer to a listen: the server's whole subtree at `path`. */
   markComplete(path: Path, node: TreeNode): void {
     this.complete.set(path, true)
@@ -203,11 +199,6 @@ export class SyncTree<R extends Registration> {
       if (entries.size === 0) this.views.delete(path)
     }
     return true
-  }
-
-  /** Whether any view remains at exactly `path`. */
-  hasViewsAt(path: Path): boolean {
-    return (this.views.get(path)?.size ?? 0) > 0
   }
 
   /** Whether a view has data to show: its path is known, or its own window arrived. */

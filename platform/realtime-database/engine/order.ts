@@ -59,8 +59,3 @@ export function compareSortValues(a: SortValue, b: SortValue): number {
   if (ra === 4) return a === b ? 0 : (a as string) < (b as string) ? -1 : 1
   return 0
 }
-
-/** Sort values of the same order compared first, keys break ties. */
-export function compareEntries(aValue: SortValue, aKey: string, bValue: SortValue, bKey: string): number {
-  return compareSortValues(aValue, bValue) || compareKeys(aKey, bKey)
-}

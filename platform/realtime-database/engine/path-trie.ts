@@ -15,11 +15,6 @@ function newNode<T>(): TrieNode<T> {
  */
 export class PathTrie<T> {
   private readonly root: TrieNode<T> = newNode()
-  private count = 0
-
-  get size(): number {
-    return this.count
-  }
 
   get(path: Path): T | undefined {
     return this.find(path)?.value
@@ -32,7 +27,6 @@ export class PathTrie<T> {
       if (!next) node.children.set(key, (next = newNode()))
       node = next
     }
-    if (node.value === undefined) this.count++
     node.value = value
   }
 
@@ -48,7 +42,6 @@ export class PathTrie<T> {
     }
     if (node.value === undefined) return
     node.value = undefined
-    this.count--
     // Drop the branch that no longer leads to any value.
     for (let i = keys.length; i > 0; i--) {
       const current = trail[i] as TrieNode<T>
@@ -91,11 +84,6 @@ export class PathTrie<T> {
       found = true
     })
     return found
-  }
-
-  forEach(action: (path: Path, value: T) => void): void {
-    if (this.root.value !== undefined) action('', this.root.value)
-    this.forEachDescendant('', action)
   }
 
   private find(path: Path): TrieNode<T> | undefined {

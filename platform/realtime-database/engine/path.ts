@@ -70,6 +70,15 @@ export function isAncestorOrSelf(ancestor: Path, path: Path): boolean {
   return path === ancestor || (path.startsWith(ancestor) && path.charCodeAt(ancestor.length) === 47)
 }
 
+/** Refuses an update whose locations overlap: which of them would win is not defined. */
+export function checkDisjointUpdate(paths: Path[]): void {
+  const sorted = [...paths].sort()
+  for (let i = 1; i < sorted.length; i++) {
+    const [previous, current] = [sorted[i - 1] as Path, sorted[i] as Path]
+    if (isAncestorOrSelf(previous, current)) throw invalidArgument(`update: the paths ${previous} and ${current} overlap`)
+  }
+}
+
 /** The part of `path` below `ancestor` ("" when equal); the caller checks the relation. */
 export function relativePath(ancestor: Path, path: Path): Path {
   if (ancestor === '') return path

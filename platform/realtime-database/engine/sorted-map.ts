@@ -196,14 +196,6 @@ export class SortedMap<K, V> {
     return undefined
   }
 
-  first(): [K, V] | undefined {
-    return this.at(0)
-  }
-
-  last(): [K, V] | undefined {
-    return this.at(this.size - 1)
-  }
-
   /** In order from position `from` (default 0) to `to` (exclusive); returning true stops. */
   forEach(action: (key: K, value: V) => boolean | void, from = 0, to = this.size): boolean {
     if (from >= to) return false

@@ -55,10 +55,6 @@ export class QueryView {
     return this.window
   }
 
-  get fullNode(): TreeNode {
-    return this.full
-  }
-
   /** Sets the first data; listeners then get `initialEvents`. */
   load(full: TreeNode): void {
     this.loaded = true

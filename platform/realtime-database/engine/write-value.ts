@@ -104,13 +104,6 @@ export function resolveServerValues(value: JsonValue, now: number): JsonValue {
   return result
 }
 
-export function containsServerValue(value: JsonValue): boolean {
-  if (value === null || typeof value !== 'object') return false
-  if (isServerTimestamp(value)) return true
-  if (Array.isArray(value)) return value.some(containsServerValue)
-  return Object.keys(value).some((key) => containsServerValue(value[key] as JsonValue))
-}
-
 /** Byte length of the value as UTF-8 JSON, for the server's size limit. */
 export function jsonByteLength(value: JsonValue): number {
   const text = JSON.stringify(value)

@@ -1,5 +1,6 @@
 import type { DatabaseError, DataSnapshot, EventCallback, EventType, Query } from '../types'
 import { liveBindingError } from './binding-error'
+import { publish } from './hidden-members'
 import { LoadState } from './load-state'
 import type { LiveBindingOptions, LogError, Unwatch } from './types'
 
@@ -54,6 +55,13 @@ export class BindingCore<Self, Change> {
     private readonly stateChanged: () => void,
   ) {
     this.load = new LoadState(self, options.loadTimeoutMs, describe)
+  }
+
+  /** Shows the state on the binding's object as handed out, so a reactive holder sees it change. */
+  publishTo(view: object): void {
+    publish(view, '$isDestroyed', this.destroyed)
+    publish(view, '$isLoaded', this.load.isLoaded)
+    publish(view, '$error', this.error)
   }
 
   markLoaded(): void {

@@ -1,10 +1,10 @@
 import type { JsonObject, JsonValue } from '../../transport/types'
 import type { DataSnapshot, Query, Reference } from '../types'
 import { BindingCore, resolveOptions, type ResolvedOptions } from './binding-core'
-import { defineHiddenMembers, publish } from './hidden-members'
+import { defineHiddenMembers } from './hidden-members'
 import { mirrorNode, mirrorsNode, type BoundFields } from './record-fields'
 import type { LiveBindingOptions, LiveList, LiveListChange, LiveRecord } from './types'
-import { recordPriority, recordWriteValue, toWriteValue } from './write-value'
+import { saveRecord, toWriteValue } from './write-value'
 
 type RawRecord = BoundFields & { $id: string }
 
@@ -44,7 +44,7 @@ class LiveListBinding<T> {
   constructor(private readonly query: Query, options: LiveBindingOptions | undefined) {
     this.options = resolveOptions(options)
     this.core = new BindingCore(
-      query, `live list ${query.ref.toString()}`, this.options, () => this.list, () => this.publishState(),
+      query, `live list ${query.ref.toString()}`, this.options, () => this.list, () => this.core.publishTo(this.view),
     )
     this.defineMembers()
     this.view = this.options.wrap(this.raw)
@@ -238,11 +238,7 @@ class LiveListBinding<T> {
     const key = this.requireKey(recordOrIndex, '$save')
     // A record passed in is written as given (it may be an edited copy); an index writes the list's own.
     const record = typeof recordOrIndex === 'number' ? (this.entries.get(key) as Entry).record : recordOrIndex
-    const ref = this.query.ref.child(key)
-    const value = recordWriteValue(record)
-    const priority = recordPriority(record)
-    await (priority === undefined ? ref.set(value) : ref.setWithPriority(value, priority))
-    return ref
+    return saveRecord(this.query.ref.child(key), record)
   }
 
   private async remove(recordOrIndex: number | LiveRecord<T>): Promise<Reference> {
@@ -280,12 +276,6 @@ class LiveListBinding<T> {
       },
       $destroy: () => core.destroy(),
     }, { $isDestroyed: false, $isLoaded: false, $error: null })
-  }
-
-  private publishState(): void {
-    publish(this.view, '$isDestroyed', this.core.destroyed)
-    publish(this.view, '$isLoaded', this.core.load.isLoaded)
-    publish(this.view, '$error', this.core.error)
   }
 }
 

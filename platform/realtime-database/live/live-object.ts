@@ -1,10 +1,10 @@
 import type { JsonObject } from '../../transport/types'
 import type { Reference } from '../types'
 import { BindingCore, resolveOptions } from './binding-core'
-import { defineHiddenMembers, publish } from './hidden-members'
+import { defineHiddenMembers } from './hidden-members'
 import { mirrorNode, type BoundFields } from './record-fields'
 import type { LiveBindingOptions, LiveObject, LiveObjectChange } from './types'
-import { recordPriority, recordWriteValue } from './write-value'
+import { saveRecord } from './write-value'
 
 /**
  * An object whose own enumerable properties mirror one node, replaced in
@@ -16,13 +16,8 @@ export function createLiveObject<T = JsonObject>(ref: Reference, options?: LiveB
   const raw: BoundFields = { $id: ref.key }
   const view = resolved.wrap(raw)
   const self = view as unknown as LiveObject<T>
-  const publishState = (): void => {
-    publish(view, '$isDestroyed', core.destroyed)
-    publish(view, '$isLoaded', core.load.isLoaded)
-    publish(view, '$error', core.error)
-  }
-  const core = new BindingCore<LiveObject<T>, LiveObjectChange>(
-    ref, `live object ${ref.toString()}`, resolved, () => self, publishState,
+  const core: BindingCore<LiveObject<T>, LiveObjectChange> = new BindingCore(
+    ref, `live object ${ref.toString()}`, resolved, () => self, () => core.publishTo(view),
   )
 
   const listen = (): void => {
@@ -35,12 +30,7 @@ export function createLiveObject<T = JsonObject>(ref: Reference, options?: LiveB
     })
   }
 
-  const save = async (): Promise<Reference> => {
-    const value = recordWriteValue(raw)
-    const priority = recordPriority(raw)
-    await (priority === undefined ? ref.set(value) : ref.setWithPriority(value, priority))
-    return ref
-  }
+  const save = (): Promise<Reference> => saveRecord(ref, raw)
 
   const remove = async (): Promise<Reference> => {
     await ref.remove()

@@ -1,4 +1,4 @@
-import type { Priority, WriteValue } from '../types'
+import type { Priority, Reference, WriteValue } from '../types'
 import { copyJson } from './json-copy'
 import { isClientField } from './record-fields'
 
@@ -10,14 +10,22 @@ export function toWriteValue(value: unknown): WriteValue {
 }
 
 /** What a bound record writes back: its fields, or its `$value` when it has no fields. */
-export function recordWriteValue(record: object): WriteValue {
+function recordWriteValue(record: object): WriteValue {
   const fields = toWriteValue(record)
   const hasNoFields = typeof fields === 'object' && fields !== null && Object.keys(fields).length === 0
   if (hasNoFields && Object.hasOwn(record, '$value')) return toWriteValue((record as { $value: unknown }).$value)
   return fields
 }
 
-export function recordPriority(record: object): Priority | undefined {
+function recordPriority(record: object): Priority | undefined {
   const priority = (record as { $priority?: unknown }).$priority
   return typeof priority === 'string' || typeof priority === 'number' ? priority : undefined
+}
+
+/** Writes a bound record back to `ref` without its `$` fields, with its `$priority` as priority. */
+export async function saveRecord(ref: Reference, record: object): Promise<Reference> {
+  const value = recordWriteValue(record)
+  const priority = recordPriority(record)
+  await (priority === undefined ? ref.set(value) : ref.setWithPriority(value, priority))
+  return ref
 }

@@ -5,6 +5,7 @@ import { createAppContext } from '../../../app-context'
 import { createGalleryPlatform } from './gallery-platform'
 import { SERVICES } from '../../screen/screen-framework'
 import { registerScreenServices } from '../../screen/register'
+import { createBrowserShellHost } from '../../startup/browser-shell-host'
 import { installTranslator } from '../../i18n/i18n-plugin'
 import { installWidgets } from '../install-widgets'
 import { installInputWidgets } from '../../inputs/install'
@@ -18,6 +19,8 @@ const GALLERY_USER = 'gallery-user'
 
 const context = createAppContext(createGalleryPlatform())
 registerScreenServices(context.services)
+// The browser's own network events, so "Go offline" reaches the notice as a real outage would.
+context.services.provide('shellHost', createBrowserShellHost(async () => {}))
 context.services.get('session').setAuthData({ uid: GALLERY_USER, isAnonymous: true })
 const app = createApp(WidgetGallery)
 app.provide(SERVICES, context.services)

@@ -1,4 +1,4 @@
-/** Settles like the given promise, or rejects with `TimeLimitError` once the limit has passed. */
+/** A wait that passed its limit. */
 export class TimeLimitError extends Error {
   override readonly name = 'TimeLimitError'
   constructor(what: string, readonly limitMs: number) {
@@ -6,6 +6,7 @@ export class TimeLimitError extends Error {
   }
 }
 
+/** Settles like the given promise, or rejects with `TimeLimitError` once the limit has passed. */
 export function withTimeLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new TimeLimitError(what, limitMs)), limitMs)
