@@ -7,6 +7,8 @@ import { registerWidgetServices } from './core/widgets/register'
 import { registerNotificationServices } from './core/push/register'
 import { registerStartupServices } from './core/startup/register'
 import { registerUserServices } from './user/register'
+import { registerRestaurantServices } from './restaurants/register'
+import { registerFavoriteServices } from './favorites/favorite-service'
 
 /** Registers one area's service factories; nothing is created until first asked for. */
 export type ServiceRegistration = (services: Container) => void
@@ -20,6 +22,8 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerWidgetServices,
   registerNotificationServices,
   registerUserServices,
+  registerRestaurantServices,
+  registerFavoriteServices,
   // Last: its stand-ins fill only the names no area has registered.
   registerStartupServices,
 ]

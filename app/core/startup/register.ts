@@ -4,15 +4,12 @@ import { registerBookingsServiceStandIn } from '../stand-ins/bookings-service'
 import { registerChatDetailServiceStandIn } from '../stand-ins/chat-detail-service'
 import { registerChatServiceStandIn } from '../stand-ins/chat-service'
 import { registerChatroomServiceStandIn } from '../stand-ins/chatroom-service'
-import { registerDealsServiceStandIn } from '../stand-ins/deals-service'
 import { registerFriendServiceStandIn } from '../stand-ins/friend-service'
 import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
 import { registerMyListServiceStandIn } from '../stand-ins/my-list-service'
 import { registerPulseServiceStandIn } from '../stand-ins/pulse-service'
-import { registerRestaurantServiceStandIn } from '../stand-ins/restaurant-service'
-import { registerSearchServiceStandIn } from '../stand-ins/search-service'
 import { registerRootState } from './root-state'
 import { registerShellHost } from './shell-host'
 
@@ -23,8 +20,6 @@ const STAND_INS: readonly StandIn[] = [
   ['chatService', registerChatServiceStandIn],
   ['pulseService', registerPulseServiceStandIn],
   ['loyaltyService', registerLoyaltyServiceStandIn],
-  ['dealsService', registerDealsServiceStandIn],
-  ['restaurantService', registerRestaurantServiceStandIn],
   ['myListService', registerMyListServiceStandIn],
   ['bookingsService', registerBookingsServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
@@ -32,9 +27,8 @@ const STAND_INS: readonly StandIn[] = [
   // Push routing clears the assistant's conversation and asks which chat is open through these two.
   ['geniusService', registerGeniusServiceStandIn],
   ['chatDetailService', registerChatDetailServiceStandIn],
-  // The caches refill their entries through these two.
+  // The caches refill their users through this one.
   ['friendService', registerFriendServiceStandIn],
-  ['searchService', registerSearchServiceStandIn],
 ]
 
 /** The shell's start-up: root state, device host, the language service and the stand-ins of services not built yet. */
