@@ -6,6 +6,7 @@ import { createMemoryRealtime } from '../../platform/realtime-database/memory'
 import { AuthService } from '../auth'
 import { DEMO_ACCOUNTS, SUPPORT_ACCOUNT_ID } from './accounts'
 import { loadDemoData } from './load'
+import { DEMO_FRIENDS } from './restaurant-social'
 
 function target() {
   const realtime = createMemoryRealtime()
@@ -20,22 +21,27 @@ describe('demo data', () => {
     expect(await loadDemoData(into)).toBe(true)
     const version = realtime.server.get('params/version/client') as { current: string }
     expect(version.current).toMatch(/^\d+\.\d+\.\d+$/)
-    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_ACCOUNTS.length)
+    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_ACCOUNTS.length + DEMO_FRIENDS.length)
     const profiles = realtime.server.get('user-profiles') as Record<string, { name: string; type: string; createdAt: number }>
     expect(profiles[SUPPORT_ACCOUNT_ID]!.createdAt).toEqual(expect.any(Number))
-    const named = Object.values(profiles).filter((profile) => profile.type === 'Customer' && profile.name !== '')
-    expect(named).toHaveLength(1)
+    expect(profiles['demo-customer-mei']!.name).toBe('Mei Chan')
     expect(Object.values(profiles).some((profile) => profile.name === '')).toBe(true)
     expect(Object.values(profiles).some((profile) => !['Customer', 'Support'].includes(profile.type))).toBe(true)
     expect(realtime.server.get('users/demo-customer-mei')).toEqual({ id: 'demo-customer-mei', name: 'Mei Chan' })
   })
 
-  it('leaves a tree that holds anything alone', async () => {
+  it('leaves an area whose top path holds anything alone, and fills the others', async () => {
     const { realtime, target: into, ensureAccount } = target()
-    await into.db.ref('users/u1').set({ id: 'u1', name: 'Ann' })
+    await into.db.ref('user-profiles/u1').set({ id: 'u1', name: 'Ann' })
+    expect(await loadDemoData(into)).toBe(true)
+    expect(realtime.server.get('params/version')).toBeNull()
+    expect(realtime.server.get('user-profiles/demo-customer-mei')).toBeNull()
+    expect(Object.keys(realtime.server.get('restaurants') as object).length).toBeGreaterThanOrEqual(60)
+    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_FRIENDS.length)
+
+    ensureAccount.mockClear()
     expect(await loadDemoData(into)).toBe(false)
     expect(ensureAccount).not.toHaveBeenCalled()
-    expect(realtime.server.get('params')).toBeNull()
   })
 
   it('gives the sign-in service accounts it accepts, phone numbers included', async () => {
