@@ -5,7 +5,8 @@ import { createMemoryDocuments } from '../../platform/document-store/memory'
 import { createMemoryRealtime } from '../../platform/realtime-database/memory'
 import { AuthService } from '../auth'
 import { DEMO_ACCOUNTS, SUPPORT_ACCOUNT_ID } from './accounts'
-import { loadDemoData } from './load'
+import { loadDemoData, writeBatches } from './load'
+import { BUDGET_TEXTS, WALK_INS_ONLY } from './restaurants'
 import { DEMO_FRIENDS } from './restaurant-social'
 
 function target() {
@@ -53,5 +54,28 @@ describe('demo data', () => {
     } finally {
       sqlite.close()
     }
+  })
+
+  it('splits large writes under the limit without losing a path', () => {
+    const update = { a: { x: 'x'.repeat(60), y: 'y'.repeat(60) }, b: 'small', c: { deep: { z: 'z'.repeat(70) } } }
+    const batches = writeBatches(update, 100)
+    expect(batches.every((batch) => JSON.stringify(batch).length < 200)).toBe(true)
+    expect(Object.assign({}, ...batches)).toEqual({ 'a/x': 'x'.repeat(60), 'a/y': 'y'.repeat(60), b: 'small', 'c/deep/z': 'z'.repeat(70) })
+  })
+
+  it('gives a city with every budget band, walk-ins as text and a shift past midnight', async () => {
+    const { realtime, target: into } = target()
+    await loadDemoData(into)
+    type Row = { details?: { budget?: string; walkinsOnly?: unknown }; 'opening-hours'?: { shifts: Record<string, { from: number; to: number }> }; permanentlyClosed?: boolean }
+    const restaurants = Object.values(realtime.server.get('restaurants') as Record<string, Row>)
+    expect(restaurants.length).toBeGreaterThanOrEqual(60)
+    const budgets = new Set(restaurants.map((row) => row.details?.budget))
+    for (const band of BUDGET_TEXTS) expect(budgets).toContain(band)
+    expect([...budgets].some((budget) => budget !== undefined && !(BUDGET_TEXTS as readonly string[]).includes(budget))).toBe(true)
+    expect(restaurants.some((row) => row.details?.walkinsOnly === WALK_INS_ONLY)).toBe(true)
+    expect(restaurants.some((row) => Object.values(row['opening-hours']?.shifts ?? {}).some((shift) => new Date(shift.to).getUTCDate() !== new Date(shift.from).getUTCDate()))).toBe(true)
+    expect(restaurants.some((row) => row.permanentlyClosed)).toBe(true)
+    expect(Object.keys(realtime.server.get('no-chat-restaurants') as object).length).toBeGreaterThan(0)
+    expect((realtime.server.get('params/tags/food') as string[]).length).toBeGreaterThan(10)
   })
 })

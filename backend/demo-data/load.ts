@@ -38,6 +38,39 @@ const shellDemoArea: DemoArea = {
 /** Every part of the demo, in loading order; each area of the app adds its own here. */
 export const DEMO_AREAS: readonly DemoArea[] = [shellDemoArea, restaurantDemoArea]
 
+/** Under the backend's limit on one write, with room for the framing. */
+const BATCH_BYTES = 48_000
+
+const sizeOf = (value: WriteValue): number => JSON.stringify(value)?.length ?? 0
+
+/** Splits a multi-location update into writes that each stay under the limit, a large value into its children. */
+export function writeBatches(update: Record<string, WriteValue>, limit = BATCH_BYTES): Array<Record<string, WriteValue>> {
+  const entries: Array<[string, WriteValue]> = []
+  const add = (path: string, value: WriteValue): void => {
+    if (sizeOf(value) > limit && value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      for (const [key, child] of Object.entries(value)) add(`${path}/${key}`, child as WriteValue)
+    } else {
+      entries.push([path, value])
+    }
+  }
+  for (const [path, value] of Object.entries(update)) add(path, value)
+  const batches: Array<Record<string, WriteValue>> = []
+  let batch: Record<string, WriteValue> = {}
+  let size = 0
+  for (const [path, value] of entries) {
+    const entrySize = path.length + sizeOf(value)
+    if (size > 0 && size + entrySize > limit) {
+      batches.push(batch)
+      batch = {}
+      size = 0
+    }
+    batch[path] = value
+    size += entrySize
+  }
+  if (size > 0) batches.push(batch)
+  return batches
+}
+
 async function isEmpty(db: Database, path: string): Promise<boolean> {
   // One child is enough to tell; the whole subtree need not cross the loopback at each start.
   return !(await db.ref(path).orderByKey().limitToFirst(1).once('value')).exists()
@@ -57,7 +90,11 @@ export async function loadDemoData(target: DemoDataTarget, areas: readonly DemoA
     for (const account of accounts) {
       target.auth.ensureAccount({ uid: account.uid, phoneNumber: account.phoneNumber, anonymous: account.anonymous })
     }
-    await target.db.ref().update({ ...accountTreeUpdate(accounts), ...area.tree(now) })
+    // The area's top path goes last, so an interrupted load is done again at the next start.
+    const update = { ...accountTreeUpdate(accounts), ...area.tree(now) }
+    const { [area.root]: root, ...rest } = update
+    for (const batch of writeBatches(rest)) await target.db.ref().update(batch)
+    if (root !== undefined) for (const batch of writeBatches({ [area.root]: root })) await target.db.ref().update(batch)
     await area.documents?.(target.documents, now)
     loaded = true
   }
