@@ -60,8 +60,10 @@ describe('demo data', () => {
     const update = { a: { x: 'x'.repeat(60), y: 'y'.repeat(60) }, b: 'small', c: { deep: { z: 'z'.repeat(70) } } }
     const batches = writeBatches(update, 100)
     expect(batches.every((batch) => JSON.stringify(batch).length < 200)).toBe(true)
-    expect(Object.assign({}, ...batches)).toEqual({ 'a/x': 'x'.repeat(60), 'a/y': 'y'.repeat(60), b: 'small', 'c/deep/z': 'z'.repeat(70) })
+    expect(Object.assign({}, ...batches)).toEqual({ 'a/x': 'x'.repeat(60), 'a/y': 'y'.repeat(60), b: 'small', c: { deep: { z: 'z'.repeat(70) } } })
   })
+
+  const hongKongHour = (ms: number) => new Date(ms + 8 * 3_600_000).getUTCHours()
 
   it('gives a city with every budget band, walk-ins as text and a shift past midnight', async () => {
     const { realtime, target: into } = target()
@@ -73,7 +75,7 @@ describe('demo data', () => {
     for (const band of BUDGET_TEXTS) expect(budgets).toContain(band)
     expect([...budgets].some((budget) => budget !== undefined && !(BUDGET_TEXTS as readonly string[]).includes(budget))).toBe(true)
     expect(restaurants.some((row) => row.details?.walkinsOnly === WALK_INS_ONLY)).toBe(true)
-    expect(restaurants.some((row) => Object.values(row['opening-hours']?.shifts ?? {}).some((shift) => new Date(shift.to).getUTCDate() !== new Date(shift.from).getUTCDate()))).toBe(true)
+    expect(restaurants.some((row) => Object.values(row['opening-hours']?.shifts ?? {}).some((shift) => hongKongHour(shift.to) < hongKongHour(shift.from)))).toBe(true)
     expect(restaurants.some((row) => row.permanentlyClosed)).toBe(true)
     expect(Object.keys(realtime.server.get('no-chat-restaurants') as object).length).toBeGreaterThan(0)
     expect((realtime.server.get('params/tags/food') as string[]).length).toBeGreaterThan(10)
