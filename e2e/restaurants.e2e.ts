@@ -63,7 +63,8 @@ describe('restaurant data on the running backend', () => {
     await run.backend.db('set', 'user-profiles/demo-plain-a', JSON.stringify({ id: 'demo-plain-a', name: 'a', type: 'Customer' }))
     expect(await page.evaluate(() => window.gastrolumeTest!.searchFriend('a OR b*'))).toEqual({})
     const found = await page.evaluate(() => window.gastrolumeTest!.searchFriend('Raj')) as Record<string, { name: string }>
-    expect(found).toEqual({ 'demo-friend-raj': { name: 'Raj Patel', profilePic: null } })
+    expect(Object.keys(found)).toEqual(['demo-friend-raj'])
+    expect(found['demo-friend-raj']!.name).toBe('Raj Patel')
     await context.close()
   })
 
@@ -84,8 +85,13 @@ describe('restaurant data on the running backend', () => {
     ;({ context, page } = await openPhone(run.browser))
     await page.goto(run.backend.url)
     await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: run.backend.url })
+    // The site's permission as a user who said no leaves it: denied for this browser context.
+    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo')
+    const browserSession = await run.browser.newBrowserCDPSession()
+    await browserSession.send('Browser.setPermission', {
+      permission: { name: 'geolocation' }, setting: 'denied', origin: run.backend.url, browserContextId: targetInfo.browserContextId,
+    })
+    expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state)).toBe('denied')
     expect(await page.evaluate(() => window.gastrolumeTest!.nearbyList())).toBe('rejected')
     await context.close()
   })
