@@ -7,7 +7,7 @@ describe('readSettings', () => {
   it('has defaults for everything', () => {
     expect(readSettings({})).toEqual({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: resolve('./data'),
       distDir: resolve('./dist'),
       maxValueBytes: DEFAULT_MAX_VALUE_BYTES,
@@ -17,9 +17,9 @@ describe('readSettings', () => {
 
   it('reads each setting from the environment', () => {
     expect(readSettings({
-      PORT: '0', HOST: '127.0.0.1', DATA_DIR: '/tmp/g-data', DIST_DIR: '/tmp/g-dist', MAX_VALUE_BYTES: '2048', LOAD_DEMO_DATA: 'no',
+      PORT: '0', HOST: '0.0.0.0', DATA_DIR: '/tmp/g-data', DIST_DIR: '/tmp/g-dist', MAX_VALUE_BYTES: '2048', LOAD_DEMO_DATA: 'no',
     })).toEqual({
-      port: 0, host: '127.0.0.1', dataDir: '/tmp/g-data', distDir: '/tmp/g-dist', maxValueBytes: 2048, loadDemoData: false,
+      port: 0, host: '0.0.0.0', dataDir: '/tmp/g-data', distDir: '/tmp/g-dist', maxValueBytes: 2048, loadDemoData: false,
     })
   })
 

@@ -20,6 +20,8 @@ export class SettingsError extends Error {
 }
 
 export const DEFAULT_PORT = 8080
+/** Only this machine by default; HOST=0.0.0.0 lets a phone on the same network in. */
+export const DEFAULT_HOST = '127.0.0.1'
 /** One write frame of 1 MiB is far above anything the app sends (a chat card is a few kB). */
 export const DEFAULT_MAX_VALUE_BYTES = 1024 * 1024
 
@@ -49,7 +51,7 @@ function flag(env: Environment, name: string, fallback: boolean): boolean {
 }
 
 function host(env: Environment): string {
-  const raw = text(env, 'HOST') ?? '0.0.0.0'
+  const raw = text(env, 'HOST') ?? DEFAULT_HOST
   if (!/^[A-Za-z0-9.:[\]-]+$/.test(raw)) throw new SettingsError(`HOST must be a host name or an address, not "${raw}"`)
   return raw
 }

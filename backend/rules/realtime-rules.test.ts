@@ -31,7 +31,8 @@ const tree: JsonValue = {
   search: { request: { k1: { id: 'u1', query: 'dim sum' } } },
   'check-user-exist': { response: { k2: { exists: true } }, request: { k5: { phoneNumber: '91234567' } } },
   // Custom tokens: u1's answer is anon1's; anon2 waits for u2's; u3's request is not taken up yet.
-  'queue-owners': { 'check-user-exist': { k2: 'u1' }, 'generate-custom-token': { u1: 'anon1', u2: 'anon2' } },
+  'queue-owners': { 'check-user-exist': { k2: 'u1' }, 'generate-custom-token': { u1: 'anon1' } },
+  'queue-writers': { 'generate-custom-token': { u2: 'anon2' } },
   'generate-custom-token': {
     request: { u2: { idToken: 'a2' }, u3: { idToken: 'a3' } },
     response: { u1: { success: true, data: { customToken: 'c' } } },
@@ -78,6 +79,8 @@ describe('realtime reads', () => {
     ["another user's server-request answer", 'u2', 'get-bookings/response/u1', false],
     ['a custom token read by its writer of record', 'anon1', 'generate-custom-token/response/u1', true],
     ['a custom token read by a stranger', 'u2', 'generate-custom-token/response/u1', false],
+    ['a custom-token answer read by the writer of a request still waiting', 'anon2', 'generate-custom-token/response/u2', false],
+    ['the writers of waiting requests', 'anon2', 'queue-writers/generate-custom-token/u2', false],
     ['an answer whose pending request names the reader', 'u1', 'search/response/k1', true],
     ['an answer whose pending request names someone else', 'u2', 'search/response/k1', false],
     ['an answer recorded for its owner', 'u1', 'check-user-exist/response/k2', true],
@@ -256,6 +259,7 @@ describe('queue writes', () => {
     ['the call log', 'u1', 'call-restaurants/k8', { restaurantId: 'r1', userId: 'u1', timestamp: 1 }, true],
     ['a call log for someone else', 'u1', 'call-restaurants/k8', { restaurantId: 'r1', userId: 'u2', timestamp: 1 }, false],
     ['an owner record', 'u1', 'queue-owners/search/k8', 'u1', false],
+    ['naming oneself the writer of a waiting request', 'u1', 'queue-writers/generate-custom-token/u3', 'u1', false],
   ])('%s', (_label, uid, path, value, allowed) => {
     expect(realtimeRules.canWrite(writeRequest(tree, uid, path, value))).toBe(allowed)
   })

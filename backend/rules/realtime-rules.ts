@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../platform/transport/types'
 import type { RealtimeRules, TreeReader } from '../../platform/realtime-database/server-types'
-import { QUEUE_OWNERS_ROOT, ownerRecordPath } from '../queues/owner-records'
+import { QUEUE_OWNERS_ROOT, QUEUE_WRITERS_ROOT, ownerRecordPath, pendingWriterPath } from '../queues/owner-records'
 import { compileRules, type ReadContext, type RuleEntry, type WriteContext } from './rule-tree'
 import { changedFields, fieldsOf, isKey, isObject, onlyOwnIdToggled, sameJson } from './values'
 
@@ -292,21 +292,24 @@ export const PUSHED_REQUEST_QUEUES: Readonly<Record<string, string | null>> = {
  * The custom-token slot is keyed by the account being signed in to, while the
  * phone is still connected as its anonymous account: any signed-in writer may
  * ask with an id token in an empty slot (the worker checks the token belongs
- * to the slot's account). A waiting request, and the answer, are the business
- * of the writer of record (which the runner records as it takes the request
- * up) and of the account itself.
+ * to the slot's account). A waiting request is the business of its writer
+ * (recorded as the runner takes it up) and of the account; an answer only of
+ * the account and of the writer of the request it answers.
  */
 function onBehalfRequestRules(queue: string): RuleEntry[] {
-  const owner = (data: TreeReader, key: string | undefined, uid: string | null) =>
-    uid !== null && key !== undefined && data.get(ownerRecordPath(queue, key)) === uid
+  const recorded = (where: (queue: string, key: string) => string) =>
+    (data: TreeReader, key: string | undefined, uid: string | null) =>
+      uid !== null && key !== undefined && data.get(where(queue, key)) === uid
+  const writer = recorded(pendingWriterPath)
+  const owner = recorded(ownerRecordPath)
   return [
     {
       pattern: `${queue}/request/$uid`,
       write: (context) => context.uid !== null &&
         (context.newValue === null || onlyIdToken(context.newValue)) &&
-        (context.oldValue === null || self(context) || owner(context.before, context.params.uid, context.uid)),
+        (context.oldValue === null || self(context) || writer(context.before, context.params.uid, context.uid)),
       describe: {
-        write: 'any signed-in writer sets {idToken} in an empty slot; the writer of record or the account ' +
+        write: 'any signed-in writer sets {idToken} in an empty slot; its writer or the account ' +
           'replaces or clears a waiting one',
       },
     },
@@ -315,7 +318,7 @@ function onBehalfRequestRules(queue: string): RuleEntry[] {
       read: (context) => self(context) || owner(context.data, context.params.uid, context.uid),
       write: (context) => deletesOnly(context) &&
         (self(context) || owner(context.before, context.params.uid, context.uid) || context.oldValue === null),
-      describe: { read: 'the account or the writer of record', write: 'they remove the answer' },
+      describe: { read: 'the account or the writer of the request answered', write: 'they remove the answer' },
     },
   ]
 }
@@ -472,6 +475,7 @@ export const realtimeRuleTable: readonly RuleEntry[] = [
   pushedTrigger('create-support-room/$key', (request) => request.isClient === true && typeof request.name === 'string'),
   pushedTrigger('call-restaurants/$key', (request) => isKey(request.restaurantId)),
   { pattern: QUEUE_OWNERS_ROOT, describe: { read: 'backend only', write: 'backend only' } },
+  { pattern: QUEUE_WRITERS_ROOT, describe: { read: 'backend only', write: 'backend only' } },
 ]
 
 /** The table in words, for the architecture notes. */
