@@ -7,6 +7,7 @@ import { createDatabaseClient, RealtimeServer } from '../platform/realtime-datab
 import type { Database } from '../platform/realtime-database/types'
 import { createLoopbackHub } from '../platform/transport/loopback'
 import { AuthService } from './auth'
+import { provenProfileNumber } from './auth/profile-phone-number'
 import { loadDemoData } from './demo-data/load'
 import { FunctionsRegistry } from './functions/registry'
 import { createAdminApi, issueAdminToken } from './http/admin-api'
@@ -107,7 +108,9 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     const sqlite: SqliteDatabase = openSqlite(settings.dataDir)
     cleanups.push(() => { sqlite.close() })
 
-    const rules = createRealtimeRules((refusal) => log.info('access refused', { ...refusal }))
+    const rules = createRealtimeRules((refusal) => log.info('access refused', { ...refusal }), {
+      hasProvenNumber: (uid, phoneNumber) => auth.hasProvenNumber(uid, phoneNumber),
+    })
     const realtimeStorage = new SqliteRealtimeStorage(sqlite)
     const realtime = new RealtimeServer({
       storage: realtimeStorage,
@@ -130,6 +133,10 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       secretFile: settings.dataDir === null ? null : join(settings.dataDir, TOKEN_SECRET_FILE),
       now,
       log: (message, details) => log.info(message, details),
+      onNumberMoved: (uid, phoneNumber) => {
+        const path = `user-profiles/${uid}/phoneNumber`
+        realtime.writeAsBackend(path, provenProfileNumber(phoneNumber, realtime.get(path)))
+      },
     })
     const push = new PushService((message, details) => log.info(message, details))
 

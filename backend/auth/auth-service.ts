@@ -19,6 +19,11 @@ export interface AuthServiceOptions {
   now?: () => number
   /** Gets refusals and failures; never a code or a token. */
   log?: AuthLog
+  /**
+   * Called inside the storage transaction that moves a signed-up account to a
+   * newly verified number; it writes the profile's number in the same commit.
+   */
+  onNumberMoved?: (uid: string, phoneNumber: string) => void
 }
 
 const logToConsole: AuthLog = (message, details) => console.warn(message, details ?? {})
@@ -45,12 +50,20 @@ export class AuthService {
     this.accounts = new AccountStore(this.sqlite)
     this.verifier = new PhoneVerifier(new VerificationStore(this.sqlite), secret, this.now)
     this.tokens = new IdentityTokens(secret, this.now)
-    this.flows = new SignInFlows(this.sqlite, this.accounts, this.verifier, this.tokens, this.now)
+    this.flows = new SignInFlows(this.sqlite, this.accounts, this.verifier, this.tokens, this.now, options.onNumberMoved)
   }
 
   /** Serves channel 'auth' of the connection. */
   accept(connection: ServerConnection): void {
     serveAuthChannel(connection, { flows: this.flows, verifier: this.verifier, log: this.log })
+  }
+
+  /** The account's own number, or, for an account without one, a number it proved. */
+  hasProvenNumber(uid: string, phoneNumber: string): boolean {
+    const account = this.accounts.find(uid)
+    if (!account) return false
+    if (account.phoneNumber) return account.phoneNumber === phoneNumber
+    return this.verifier.hasProven(uid, phoneNumber)
   }
 
   verifyIdToken(token: string): { uid: string; phoneNumber: string | null; anonymous: boolean } | null {

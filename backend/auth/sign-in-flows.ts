@@ -23,6 +23,8 @@ export class SignInFlows {
     private readonly verifier: PhoneVerifier,
     private readonly tokens: IdentityTokens,
     private readonly now: () => number,
+    /** Runs inside the transaction that moved an account to a number, so the profile says so in the same commit. */
+    private readonly onNumberMoved: (uid: string, phoneNumber: string) => void = () => {},
   ) {}
 
   signInAnonymously(refreshToken: string | null): SignedInSession {
@@ -112,6 +114,7 @@ export class SignInFlows {
       // An anonymous account has no number to move; it gets one only by signing up.
       const account = this.accounts.find(uid)
       if (account?.phoneNumber && account.phoneNumber !== number) this.accounts.setPhoneNumber(uid, number, false)
+      if (account?.phoneNumber) this.onNumberMoved(uid, number)
       return number
     })()
   }

@@ -85,11 +85,28 @@ const publicProfileField = (field: string): RuleEntry => ({
   describe: { read: 'any signed-in user (friend lookups, chat members)' },
 })
 
-/** Staff accounts carry another `type`; an app user can never make themself one. */
-const profileWrite: Write = (context) => {
+/** What the rules may ask of sign-in about an account. */
+export interface AccountFacts {
+  /** Whether the account has proven the E.164 number (its own number, or one it verified while it had none). */
+  hasProvenNumber(uid: string, phoneNumber: string): boolean
+}
+
+const noAccountFacts: AccountFacts = { hasProvenNumber: () => false }
+
+/**
+ * Staff accounts carry another `type`; an app user can never make themself
+ * one. A number is marked verified only as sign-in knows it, or as it stood.
+ */
+const profileWrite = (accounts: AccountFacts): Write => (context) => {
   if (!self(context) || context.newValue === null) return false
-  const type = fieldsOf(context.newValue).type ?? null
-  return type === null || type === 'Customer' || sameJson(type, fieldsOf(context.oldValue).type ?? null)
+  const next = fieldsOf(context.newValue)
+  const old = fieldsOf(context.oldValue)
+  const type = next.type ?? null
+  if (!(type === null || type === 'Customer' || sameJson(type, old.type ?? null))) return false
+  const phone = fieldsOf(next.phoneNumber)
+  if (phone.verified !== true || sameJson(next.phoneNumber, old.phoneNumber)) return true
+  return typeof phone.sanitized === 'string' && /^\d{7,15}$/.test(phone.sanitized) &&
+    accounts.hasProvenNumber(context.params.uid!, `+${phone.sanitized}`)
 }
 
 const userRecordWrite: Write = (context) => {
@@ -433,14 +450,15 @@ const pushedTrigger = (pattern: string, valid: (request: Record<string, JsonValu
 
 // ---------------------------------------------------------------- the table
 
-export const realtimeRuleTable: readonly RuleEntry[] = [
+export const realtimeRuleTableFor = (accounts: AccountFacts): readonly RuleEntry[] => [
   ...['restaurants', 'no-chat-restaurants', 'params', 'restaurants-selection', 'auto-messages', 'genius-bar', 'pulse']
     .map(referenceData),
   favouriteMark,
   postLikes,
   postViews,
 
-  ownRecord('user-profiles/$uid', profileWrite, 'the user themself; never to a staff type'),
+  ownRecord('user-profiles/$uid', profileWrite(accounts),
+    'the user themself; never to a staff type; a number marked verified only once sign-in has proven it'),
   publicProfileField('name'),
   publicProfileField('profilePic'),
   publicProfileField('type'),
@@ -478,6 +496,8 @@ export const realtimeRuleTable: readonly RuleEntry[] = [
   { pattern: QUEUE_WRITERS_ROOT, describe: { read: 'backend only', write: 'backend only' } },
 ]
 
+export const realtimeRuleTable = realtimeRuleTableFor(noAccountFacts)
+
 /** The table in words, for the architecture notes. */
 export const realtimeRulePatterns: ReadonlyArray<{ pattern: string; read: string; write: string }> =
   realtimeRuleTable.map((entry) => ({
@@ -486,8 +506,10 @@ export const realtimeRulePatterns: ReadonlyArray<{ pattern: string; read: string
     write: entry.describe.write ?? (entry.write ? '' : 'as the enclosing pattern'),
   }))
 
-export function createRealtimeRules(onRefusal?: Parameters<typeof compileRules>[1]): RealtimeRules {
-  return compileRules(realtimeRuleTable, onRefusal)
+export function createRealtimeRules(
+  onRefusal?: Parameters<typeof compileRules>[1], accounts: AccountFacts = noAccountFacts,
+): RealtimeRules {
+  return compileRules(realtimeRuleTableFor(accounts), onRefusal)
 }
 
 export const realtimeRules: RealtimeRules = createRealtimeRules()
