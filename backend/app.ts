@@ -21,7 +21,8 @@ import { startQueueWorkers } from './queues/runner'
 import type { WorkerControl } from './queues/types'
 import { documentRules } from './rules/document-rules'
 import { createRealtimeRules } from './rules/realtime-rules'
-import type { BackendSettings } from './settings'
+import { rateLimitedLogger } from './rate-limited-log'
+import { limitsOf, type BackendSettings } from './settings'
 import { attachSocketServer } from './socket/socket-server'
 import { SqliteDocumentStorage } from './storage/document-storage'
 import { SqliteRealtimeStorage } from './storage/realtime-storage'
@@ -93,6 +94,9 @@ function browserHost(host: string): string {
 export async function createBackend(settings: BackendSettings, options: BackendOptions = {}): Promise<Backend> {
   const log = options.log ?? createStderrLogger()
   const now = Date.now
+  const limits = limitsOf(settings)
+  // Lines a client can cause by sending frames: bounded, so no client fills the log.
+  const clientCaused = rateLimitedLogger(log, limits.logLinesPerMinute, now)
   const cleanups: Array<() => void | Promise<void>> = []
   const cleanUp = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) {
@@ -108,7 +112,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     const sqlite: SqliteDatabase = openSqlite(settings.dataDir)
     cleanups.push(() => { sqlite.close() })
 
-    const rules = createRealtimeRules((refusal) => log.info('access refused', { ...refusal }), {
+    const rules = createRealtimeRules((refusal) => clientCaused.info('access refused', { ...refusal }), {
       hasProvenNumber: (uid, phoneNumber) => auth.hasProvenNumber(uid, phoneNumber),
     })
     const realtimeStorage = new SqliteRealtimeStorage(sqlite)
@@ -117,7 +121,9 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       rules,
       now,
       maxValueBytes: settings.maxValueBytes,
-      log: (message, context) => log.warn(`realtime: ${message}`, context),
+      maxListensPerConnection: limits.listensPerConnection,
+      writeMemory: { answersPerClient: limits.writeAnswersPerClient, clientsPerOwner: limits.clientIdsPerAccount },
+      log: (message, context) => clientCaused.warn(`realtime: ${message}`, context),
     })
     cleanups.push(() => realtime.close())
     const documents = new DocumentServer({
@@ -125,14 +131,15 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       rules: documentRules,
       now,
       maxDocumentBytes: settings.maxValueBytes,
-      log: (message, error) => log.warn(`documents: ${message}`, error === undefined ? undefined : { error }),
+      log: (message, error) => clientCaused.warn(`documents: ${message}`, error === undefined ? undefined : { error }),
     })
     cleanups.push(() => documents.close())
     const auth = new AuthService({
       sqlite,
       secretFile: settings.dataDir === null ? null : join(settings.dataDir, TOKEN_SECRET_FILE),
       now,
-      log: (message, details) => log.info(message, details),
+      log: (message, details) => clientCaused.info(message, details),
+      limits,
       onNumberMoved: (uid, phoneNumber) => {
         const path = `user-profiles/${uid}/phoneNumber`
         realtime.writeAsBackend(path, provenProfileNumber(phoneNumber, realtime.get(path)))
@@ -200,7 +207,8 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       server,
       maxFrameBytes: 2 * settings.maxValueBytes + FRAME_SLACK_BYTES,
       heartbeatMs: options.heartbeatMs,
-      log,
+      framesPerSecond: limits.framesPerSecond,
+      log: clientCaused,
       onConnection(connection) {
         auth.accept(connection)
         realtime.accept(connection)

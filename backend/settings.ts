@@ -12,6 +12,66 @@ export interface BackendSettings {
   maxValueBytes: number
   /** Load the demo data into an empty tree at start. */
   loadDemoData: boolean
+  /** What one user or connection may spend; any left out take their defaults. */
+  limits?: Partial<BackendLimits>
+}
+
+/** Bounds on what one caller may spend; each has a setting (README, Settings). */
+export interface BackendLimits {
+  listensPerConnection: number
+  framesPerSecond: number
+  writeAnswersPerClient: number
+  clientIdsPerAccount: number
+  logLinesPerMinute: number
+  pendingRequestsPerWriter: number
+  requestLifetimeMs: number
+  storedBytesPerAccount: number
+  anonymousAccountsPerConnection: number
+  anonymousAccountsPerAddress: number
+  codesPerConnection: number
+  codesPerAddress: number
+  codesOverall: number
+  checkUserExistPerAccount: number
+}
+
+export const DEFAULT_LIMITS: BackendLimits = {
+  listensPerConnection: 1000,
+  framesPerSecond: 200,
+  writeAnswersPerClient: 2000,
+  clientIdsPerAccount: 4,
+  logLinesPerMinute: 60,
+  pendingRequestsPerWriter: 50,
+  requestLifetimeMs: 10 * 60_000,
+  storedBytesPerAccount: 10 * 1024 * 1024,
+  anonymousAccountsPerConnection: 3,
+  anonymousAccountsPerAddress: 20,
+  codesPerConnection: 3,
+  codesPerAddress: 10,
+  codesOverall: 60,
+  checkUserExistPerAccount: 20,
+}
+
+/** Each limit's environment variable. */
+const LIMIT_SETTINGS: Record<keyof BackendLimits, { name: string; min: number; max: number; scale?: number }> = {
+  listensPerConnection: { name: 'MAX_LISTENS_PER_CONNECTION', min: 1, max: 1_000_000 },
+  framesPerSecond: { name: 'MAX_FRAMES_PER_SECOND', min: 1, max: 1_000_000 },
+  writeAnswersPerClient: { name: 'WRITE_ANSWERS_PER_CLIENT', min: 1, max: 1_000_000 },
+  clientIdsPerAccount: { name: 'CLIENT_IDS_PER_ACCOUNT', min: 1, max: 10_000 },
+  logLinesPerMinute: { name: 'LOG_LINES_PER_MINUTE', min: 1, max: 1_000_000 },
+  pendingRequestsPerWriter: { name: 'PENDING_REQUESTS_PER_WRITER', min: 1, max: 1_000_000 },
+  requestLifetimeMs: { name: 'REQUEST_LIFETIME_SECONDS', min: 10, max: 7 * 24 * 3600, scale: 1000 },
+  storedBytesPerAccount: { name: 'STORED_BYTES_PER_ACCOUNT', min: 1024, max: 2 ** 40 },
+  anonymousAccountsPerConnection: { name: 'ANON_ACCOUNTS_PER_CONNECTION_PER_MINUTE', min: 1, max: 1_000_000 },
+  anonymousAccountsPerAddress: { name: 'ANON_ACCOUNTS_PER_ADDRESS_PER_MINUTE', min: 1, max: 1_000_000 },
+  codesPerConnection: { name: 'SMS_CODES_PER_CONNECTION_PER_MINUTE', min: 1, max: 1_000_000 },
+  codesPerAddress: { name: 'SMS_CODES_PER_ADDRESS_PER_MINUTE', min: 1, max: 1_000_000 },
+  codesOverall: { name: 'SMS_CODES_PER_MINUTE', min: 1, max: 1_000_000 },
+  checkUserExistPerAccount: { name: 'CHECK_USER_EXIST_PER_MINUTE', min: 1, max: 1_000_000 },
+}
+
+/** The limits in force: the settings' own over the defaults. */
+export function limitsOf(settings: Pick<BackendSettings, 'limits'>): BackendLimits {
+  return { ...DEFAULT_LIMITS, ...settings.limits }
 }
 
 /** A setting that cannot be used; the server prints the message and exits with code 2. */
@@ -64,5 +124,14 @@ export function readSettings(env: Environment = process.env): BackendSettings {
     distDir: resolve(text(env, 'DIST_DIR') ?? './dist'),
     maxValueBytes: integer(env, 'MAX_VALUE_BYTES', DEFAULT_MAX_VALUE_BYTES, 1024, 256 * 1024 * 1024),
     loadDemoData: flag(env, 'LOAD_DEMO_DATA', true),
+    limits: readLimits(env),
   }
+}
+
+function readLimits(env: Environment): BackendLimits {
+  const limits = { ...DEFAULT_LIMITS }
+  for (const [key, { name, min, max, scale = 1 }] of Object.entries(LIMIT_SETTINGS) as Array<[keyof BackendLimits, typeof LIMIT_SETTINGS[keyof BackendLimits]]>) {
+    limits[key] = integer(env, name, DEFAULT_LIMITS[key] / scale, min, max) * scale
+  }
+  return limits
 }

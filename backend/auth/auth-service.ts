@@ -1,3 +1,4 @@
+import { DEFAULT_SIGN_IN_LIMITS, SignInGate, type SignInLimits } from './sign-in-limits'
 import type { Database as SqliteDatabase } from 'better-sqlite3'
 import type { ServerConnection } from '../../platform/transport/types'
 import type { QueueWorker } from '../queues/types'
@@ -24,6 +25,7 @@ export interface AuthServiceOptions {
    * newly verified number; it writes the profile's number in the same commit.
    */
   onNumberMoved?: (uid: string, phoneNumber: string) => void
+  limits?: Partial<SignInLimits>
 }
 
 const logToConsole: AuthLog = (message, details) => console.warn(message, details ?? {})
@@ -41,6 +43,7 @@ export class AuthService {
   private readonly verifier: PhoneVerifier
   private readonly tokens: IdentityTokens
   private readonly flows: SignInFlows
+  private readonly gate: SignInGate
 
   constructor(options: AuthServiceOptions) {
     this.sqlite = options.sqlite
@@ -50,12 +53,13 @@ export class AuthService {
     this.accounts = new AccountStore(this.sqlite)
     this.verifier = new PhoneVerifier(new VerificationStore(this.sqlite), secret, this.now)
     this.tokens = new IdentityTokens(secret, this.now)
+    this.gate = new SignInGate({ ...DEFAULT_SIGN_IN_LIMITS, ...options.limits }, this.now)
     this.flows = new SignInFlows(this.sqlite, this.accounts, this.verifier, this.tokens, this.now, options.onNumberMoved)
   }
 
   /** Serves channel 'auth' of the connection. */
   accept(connection: ServerConnection): void {
-    serveAuthChannel(connection, { flows: this.flows, verifier: this.verifier, log: this.log })
+    serveAuthChannel(connection, { flows: this.flows, verifier: this.verifier, gate: this.gate, log: this.log })
   }
 
   /** The account's own number, or, for an account without one, a number it proved. */
@@ -96,6 +100,6 @@ export class AuthService {
   }
 
   workers(): QueueWorker[] {
-    return signInWorkers({ accounts: this.accounts, verifier: this.verifier, flows: this.flows, tokens: this.tokens })
+    return signInWorkers({ accounts: this.accounts, verifier: this.verifier, flows: this.flows, tokens: this.tokens, gate: this.gate })
   }
 }

@@ -36,6 +36,11 @@ export class SignInFlows {
     })()
   }
 
+  /** Whether the refresh token leads to a live anonymous account (signing in anonymously then creates none). */
+  knowsAnonymous(refreshToken: string | null): boolean {
+    return refreshToken !== null && this.liveAccountOf(refreshToken)?.anonymous === true
+  }
+
   refresh(refreshToken: string): SignedInSession {
     const account = this.liveAccountOf(refreshToken)
     if (!account) throw new AuthFailure('invalid-refresh-token', 'the refresh token is not valid')

@@ -13,7 +13,7 @@ import {
 } from './server-types'
 import { ListenIndex, type CommittedChange, type ListenRecord } from './server-listens'
 import { ReadDependencies, recordingReader } from './server-read-dependencies'
-import { finalAnswerReader, WriteMemory } from '../transport/write-memory'
+import { finalAnswerReader, WriteMemory, type WriteMemoryLimits } from '../transport/write-memory'
 
 export type RealtimeLog = (message: string, context?: Record<string, unknown>) => void
 
@@ -23,10 +23,17 @@ export interface RealtimeServerOptions {
   now?: () => number
   /** The largest value one write may carry, in bytes of its JSON. */
   maxValueBytes?: number
+  /** Open listens one connection may hold; a listen past it is refused with RESOURCE_EXHAUSTED. */
+  maxListensPerConnection?: number
+  /** How many write answers are kept for re-sent writes. */
+  writeMemory?: Partial<WriteMemoryLimits>
   log?: RealtimeLog
 }
 
 const DEFAULT_MAX_VALUE_BYTES = 16 * 1024 * 1024
+const DEFAULT_MAX_LISTENS_PER_CONNECTION = 1000
+
+type FinalAnswer = Extract<ServerFrame, { t: 'ack' | 'error' }>
 
 interface Session {
   readonly connection: ServerConnection
@@ -68,7 +75,8 @@ export class RealtimeServer {
   private readonly readDependencies = new ReadDependencies<ListenRecord<Session>>()
   private readonly sessions = new Set<Session>()
   private readonly observers = new Set<TreeWriteObserver>()
-  private readonly memory = new WriteMemory(finalAnswerReader(parseServerFrame))
+  private readonly memory: WriteMemory<FinalAnswer>
+  private readonly maxListensPerConnection: number
   private closed = false
 
   constructor(options: RealtimeServerOptions = {}) {
@@ -77,6 +85,8 @@ export class RealtimeServer {
     this.now = options.now ?? Date.now
     this.maxValueBytes = options.maxValueBytes ?? DEFAULT_MAX_VALUE_BYTES
     this.log = options.log ?? defaultLog
+    this.maxListensPerConnection = options.maxListensPerConnection ?? DEFAULT_MAX_LISTENS_PER_CONNECTION
+    this.memory = new WriteMemory(finalAnswerReader(parseServerFrame), options.writeMemory)
     this.tree = this.storage ? nodeFromJson(this.storage.load()) : TreeNode.EMPTY
     // Answers kept from before a restart, so writes re-sent after a crash are not applied again.
     const unreadable = this.memory.restore(this.storage?.loadReceipts?.() ?? [])
@@ -191,6 +201,13 @@ export class RealtimeServer {
     }
     const existing = session.listens.get(id)
     if (existing) this.forgetListen(existing)
+    else if (!session.privileged && session.listens.size >= this.maxListensPerConnection) {
+      this.send(session, {
+        t: 'error', listen: id, code: 'RESOURCE_EXHAUSTED',
+        message: `A connection may hold at most ${this.maxListensPerConnection} open listens`,
+      })
+      return
+    }
     const record = this.listens.add(session, id, path, params, this.tree)
     session.listens.set(id, record)
     this.readDependencies.watch(record, decision.read)
@@ -300,7 +317,7 @@ export class RealtimeServer {
   }
 
   private finish(session: Session, outcome: Extract<ServerFrame, { t: 'ack' | 'error' }>): void {
-    this.memory.remember(session.client, outcome)
+    this.memory.remember(session.client, outcome, session.connection.uid ?? session.connection.id)
     this.send(session, outcome)
   }
 
