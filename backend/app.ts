@@ -16,11 +16,13 @@ import { createStaticFiles } from './http/static-files'
 import { createStderrLogger, type Logger } from './log'
 import { PushService } from './push/push-service'
 import { registerPlaceFunctions } from './places/place-functions'
+import { RequestBacklog } from './queues/request-backlog'
 import { trackRequestWriters } from './queues/request-writers'
 import { startQueueWorkers } from './queues/runner'
 import type { WorkerControl } from './queues/types'
 import { documentRules } from './rules/document-rules'
-import { createRealtimeRules } from './rules/realtime-rules'
+import { accountQuota } from './rules/account-quota'
+import { createRealtimeRules, PUSHED_REQUEST_LOCATIONS } from './rules/realtime-rules'
 import { rateLimitedLogger } from './rate-limited-log'
 import { limitsOf, type BackendSettings } from './settings'
 import { attachSocketServer } from './socket/socket-server'
@@ -116,6 +118,10 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       hasProvenNumber: (uid, phoneNumber) => auth.hasProvenNumber(uid, phoneNumber),
     })
     const realtimeStorage = new SqliteRealtimeStorage(sqlite)
+    const backlog = new RequestBacklog({
+      locations: PUSHED_REQUEST_LOCATIONS, perWriter: limits.pendingRequestsPerWriter, lifetimeMs: limits.requestLifetimeMs, now,
+    })
+    const quota = accountQuota(limits.storedBytesPerAccount)
     const realtime = new RealtimeServer({
       storage: realtimeStorage,
       rules,
@@ -123,9 +129,12 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       maxValueBytes: settings.maxValueBytes,
       maxListensPerConnection: limits.listensPerConnection,
       writeMemory: { answersPerClient: limits.writeAnswersPerClient, clientsPerOwner: limits.clientIdsPerAccount },
+      admit: (write) => backlog.admit(write) ?? quota(write),
       log: (message, context) => clientCaused.warn(`realtime: ${message}`, context),
     })
     cleanups.push(() => realtime.close())
+    backlog.load((path) => realtime.get(path))
+    realtime.onWrite(backlog.observe)
     const documents = new DocumentServer({
       storage: new SqliteDocumentStorage(sqlite),
       rules: documentRules,
@@ -175,6 +184,15 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       { writers: writers.writers },
     )
     cleanups.push(() => queueWorkers.stop())
+    const sweep = setInterval(() => {
+      const expired = backlog.expired()
+      if (expired.length === 0) return
+      log.info('removed requests nobody took up', { count: expired.length })
+      db.ref().update(Object.fromEntries(expired.map((path) => [path, null])))
+        .catch((error: unknown) => log.error('could not remove expired requests', { error }))
+    }, Math.min(60_000, limits.requestLifetimeMs))
+    sweep.unref()
+    cleanups.push(() => clearInterval(sweep))
 
     if (settings.loadDemoData && (await loadDemoData({ db, documents: documentStore, auth }))) {
       log.info('loaded the demo data into the empty data folder')

@@ -498,6 +498,11 @@ export const realtimeRuleTableFor = (accounts: AccountFacts): readonly RuleEntry
 
 export const realtimeRuleTable = realtimeRuleTableFor(noAccountFacts)
 
+/** Where apps push requests: every location whose children users may create under a push key. */
+export const PUSHED_REQUEST_LOCATIONS: readonly string[] = realtimeRuleTable
+  .filter((entry) => entry.write && entry.pattern.endsWith('/$key') && !entry.pattern.includes('/response/'))
+  .map((entry) => entry.pattern.slice(0, -'/$key'.length))
+
 /** The table in words, for the architecture notes. */
 export const realtimeRulePatterns: ReadonlyArray<{ pattern: string; read: string; write: string }> =
   realtimeRuleTable.map((entry) => ({

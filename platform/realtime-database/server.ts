@@ -8,7 +8,7 @@ import {
   isProblem, parseClientFrame, parseServerFrame, type ClientFrame, type ServerFrame, type WriteFrame,
 } from './protocol'
 import {
-  allowEverything, type ReadQuery, type RealtimeRules, type RealtimeStorage, type TreeChange, type TreeReader, type TreeWriteObserver,
+  allowEverything, type ReadQuery, type WriteAdmission, type RealtimeRules, type RealtimeStorage, type TreeChange, type TreeReader, type TreeWriteObserver,
   type WriteReceipt,
 } from './server-types'
 import { ListenIndex, type CommittedChange, type ListenRecord } from './server-listens'
@@ -27,6 +27,11 @@ export interface RealtimeServerOptions {
   maxListensPerConnection?: number
   /** How many write answers are kept for re-sent writes. */
   writeMemory?: Partial<WriteMemoryLimits>
+  /**
+   * Asked after the rules allowed an app's write: a reason refuses it with
+   * RESOURCE_EXHAUSTED (what one user may store), null lets it through.
+   */
+  admit?: (write: WriteAdmission) => string | null
   log?: RealtimeLog
 }
 
@@ -77,6 +82,7 @@ export class RealtimeServer {
   private readonly observers = new Set<TreeWriteObserver>()
   private readonly memory: WriteMemory<FinalAnswer>
   private readonly maxListensPerConnection: number
+  private readonly admit: ((write: WriteAdmission) => string | null) | null
   private closed = false
 
   constructor(options: RealtimeServerOptions = {}) {
@@ -86,6 +92,7 @@ export class RealtimeServer {
     this.maxValueBytes = options.maxValueBytes ?? DEFAULT_MAX_VALUE_BYTES
     this.log = options.log ?? defaultLog
     this.maxListensPerConnection = options.maxListensPerConnection ?? DEFAULT_MAX_LISTENS_PER_CONNECTION
+    this.admit = options.admit ?? null
     this.memory = new WriteMemory(finalAnswerReader(parseServerFrame), options.writeMemory)
     this.tree = this.storage ? nodeFromJson(this.storage.load()) : TreeNode.EMPTY
     // Answers kept from before a restart, so writes re-sent after a crash are not applied again.
@@ -284,6 +291,7 @@ export class RealtimeServer {
       let after = base
       for (const change of planned) after = after.setPath(change.path, change.node)
       this.checkWrite(session, planned, base, after)
+      this.checkAdmission(session, planned, base, after)
       const ack: Extract<ServerFrame, { t: 'ack' }> = { t: 'ack', id: frame.id }
       const receipt = session.client === null ? undefined : { client: session.client, id: frame.id, answer: ack }
       this.apply(planned, after, receipt, session.connection.uid)
@@ -374,6 +382,17 @@ export class RealtimeServer {
       }
       if (!allowed) throw refusal('PERMISSION_DENIED', `Permission denied: write ${pathToString(change.path)}`)
     }
+  }
+
+  private checkAdmission(session: Session, planned: CommittedChange[], before: TreeNode, after: TreeNode): void {
+    if (session.privileged || !this.admit) return
+    const reason = this.admit({
+      uid: session.connection.uid,
+      changes: planned.map((change) => ({ path: change.path, value: nodeToJson(change.node) })),
+      before: readerOf(before),
+      after: readerOf(after),
+    })
+    if (reason !== null) throw refusal('RESOURCE_EXHAUSTED', reason)
   }
 
   /** Stores the changes with the write's receipt, so the answer survives exactly when the write does. */
