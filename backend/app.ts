@@ -200,7 +200,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
 
     const adminToken = issueAdminToken(settings.dataDir)
     const server = createServer(createRequestHandler({
-      staticFiles: createStaticFiles(settings.distDir),
+      staticFiles: createStaticFiles(settings.distDir, settings.pages),
       admin: createAdminApi({
         token: adminToken,
         db,

@@ -13,6 +13,7 @@ describe('readSettings', () => {
       maxValueBytes: DEFAULT_MAX_VALUE_BYTES,
       loadDemoData: true,
       limits: DEFAULT_LIMITS,
+      pages: { pictureOrigins: [], exportHostOrigin: null },
     })
   })
 
@@ -22,7 +23,15 @@ describe('readSettings', () => {
     })).toEqual({
       port: 0, host: '0.0.0.0', dataDir: '/tmp/g-data', distDir: '/tmp/g-dist', maxValueBytes: 2048, loadDemoData: false,
       limits: DEFAULT_LIMITS,
+      pages: { pictureOrigins: [], exportHostOrigin: null },
     })
+  })
+
+  it("reads the pictures' origins and the export page's host from the build's settings", () => {
+    expect(readSettings({
+      VITE_PICTURES_URL: 'https://pics.example/all/', VITE_BUCKET_RESTOPIC: 'https://cdn.example/resto/',
+      VITE_BUCKET_THUMBPIC: '/pictures/thumbs/', VITE_STORAGE_EXPORT_HOST_ORIGIN: 'https://host.example',
+    }).pages).toEqual({ pictureOrigins: ['https://pics.example', 'https://cdn.example'], exportHostOrigin: 'https://host.example' })
   })
 
   it('reads the limits from the environment, request lifetimes in seconds', () => {
@@ -40,6 +49,7 @@ describe('readSettings', () => {
     ['HOST', 'a host; rm -rf', /HOST must be a host name/],
     ['MAX_FRAMES_PER_SECOND', '0', /MAX_FRAMES_PER_SECOND must be a whole number from 1/],
     ['REQUEST_LIFETIME_SECONDS', '9', /REQUEST_LIFETIME_SECONDS must be a whole number from 10/],
+    ['VITE_STORAGE_EXPORT_HOST_ORIGIN', 'javascript:alert(1)', /VITE_STORAGE_EXPORT_HOST_ORIGIN must be an http\(s\) origin/],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => readSettings({ [name]: value })).toThrow(message)

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { originOf, type PagePolicySettings } from './http/page-headers'
 
 /** How one backend process is configured; read from the environment by the server, written out by tests. */
 export interface BackendSettings {
@@ -14,6 +15,8 @@ export interface BackendSettings {
   loadDemoData: boolean
   /** What one user or connection may spend; any left out take their defaults. */
   limits?: Partial<BackendLimits>
+  /** Who may frame the pages and where their pictures come from; absent: the app's own origin only. */
+  pages?: PagePolicySettings
 }
 
 /** Bounds on what one caller may spend; each has a setting (README, Settings). */
@@ -125,7 +128,20 @@ export function readSettings(env: Environment = process.env): BackendSettings {
     maxValueBytes: integer(env, 'MAX_VALUE_BYTES', DEFAULT_MAX_VALUE_BYTES, 1024, 256 * 1024 * 1024),
     loadDemoData: flag(env, 'LOAD_DEMO_DATA', true),
     limits: readLimits(env),
+    pages: readPagePolicy(env),
   }
+}
+
+/** The build's picture buckets and export host, read from the same settings the build reads. */
+function readPagePolicy(env: Environment): PagePolicySettings {
+  const pictureSettings = ['VITE_PICTURES_URL', ...Object.keys(env).filter((name) => name.startsWith('VITE_BUCKET_')).sort()]
+  const pictureOrigins = [...new Set(pictureSettings.map((name) => originOf(text(env, name))).filter((origin) => origin !== null))]
+  const exportHost = text(env, 'VITE_STORAGE_EXPORT_HOST_ORIGIN')
+  const exportHostOrigin = exportHost === undefined ? null : originOf(exportHost)
+  if (exportHost !== undefined && exportHostOrigin === null) {
+    throw new SettingsError(`VITE_STORAGE_EXPORT_HOST_ORIGIN must be an http(s) origin, not "${exportHost}"`)
+  }
+  return { pictureOrigins, exportHostOrigin }
 }
 
 function readLimits(env: Environment): BackendLimits {
