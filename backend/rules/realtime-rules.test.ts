@@ -2,8 +2,10 @@
 import { describe, it, expect, vi } from 'vitest'
 import type { JsonValue } from '../../platform/transport/types'
 import type { ReadQuery } from '../../platform/realtime-database/server-types'
-import { createRealtimeRules, realtimeRulePatterns, realtimeRules } from './realtime-rules'
-import { readRequest, writeRequest } from './tree-fixture'
+import {
+  createRealtimeRules, PER_USER_TRIGGERS, PUSHED_REQUEST_QUEUES, realtimeRulePatterns, realtimeRules, SERVER_REQUEST_QUEUES,
+} from './realtime-rules'
+import { readRequest, withValue, writeRequest } from './tree-fixture'
 
 const profile = (name: string) => ({ id: name, name, type: 'Customer', phoneNumber: { sanitized: '85291234567' } })
 
@@ -194,6 +196,9 @@ describe('realtime writes', () => {
       id: 'g2', name: 'Cat, Ann', currentResto: null, privateRoom: true,
       participants: { u3: { admin: true, active: true, joinDate: 1 }, u1: { active: true, joinDate: 1 } },
     }, true],
+    ['creating a group naming a second administrator', 'u3', 'groups/g2', {
+      id: 'g2', participants: { u3: { admin: true, active: true, joinDate: 1 }, u1: { admin: true, active: true, joinDate: 1 } },
+    }, false],
     ['creating a group administered by someone else', 'u3', 'groups/g2', {
       id: 'g2', participants: { u3: { active: true, joinDate: 1 }, u1: { admin: true, active: true, joinDate: 1 } },
     }, false],
@@ -262,6 +267,40 @@ describe('queue writes', () => {
     ['naming oneself the writer of a waiting request', 'u1', 'queue-writers/generate-custom-token/u3', 'u1', false],
   ])('%s', (_label, uid, path, value, allowed) => {
     expect(realtimeRules.canWrite(writeRequest(tree, uid, path, value))).toBe(allowed)
+  })
+})
+
+describe("another user's queue slots", () => {
+  // Ann (u1) has a request and an answer waiting in every slot of hers; Eve (u2) tries each.
+  const slots: Array<{ path: string; value: JsonValue }> = [
+    ...SERVER_REQUEST_QUEUES.flatMap((queue) => [
+      { path: `${queue}/request/u1`, value: queue === 'generate-custom-token' ? { idToken: 'a1' } : { userId: 'u1' } },
+      { path: `${queue}/response/u1`, value: { success: true, data: 1 } },
+    ]),
+    ...Object.entries(PUSHED_REQUEST_QUEUES).flatMap(([queue, field]) => [
+      { path: `${queue}/request/k1`, value: field ? { [field]: 'u1' } : { asked: true } },
+      { path: `${queue}/response/k1`, value: { answer: 1 } },
+    ]),
+    ...Object.keys(PER_USER_TRIGGERS).map((queue) => ({ path: `${queue}/u1`, value: { userId: 'u1', restoId: 'r1' } })),
+  ]
+  let slotTree: JsonValue = {}
+  for (const { path, value } of slots) slotTree = withValue(slotTree, path, value)
+  for (const queue of Object.keys(PUSHED_REQUEST_QUEUES)) slotTree = withValue(slotTree, `queue-owners/${queue}/k1`, 'u1')
+  slotTree = withValue(slotTree, 'queue-writers/generate-custom-token/u1', 'u1')
+
+  it.each(slots.flatMap(({ path, value }) => [
+    [`reading ${path}`, path, null, 'read'],
+    [`setting ${path}`, path, value, 'write'],
+    [`deleting ${path}`, path, null, 'write'],
+  ] as const))('refuses %s', (_label, path, value, kind) => {
+    const allowed = kind === 'read'
+      ? realtimeRules.canRead(readRequest(slotTree, 'u2', path))
+      : realtimeRules.canWrite(writeRequest(slotTree, 'u2', path, value))
+    expect(allowed).toBe(false)
+  })
+
+  it.each(slots.map(({ path }) => path).filter((path) => path.includes('/response/')))('lets Ann herself read %s', (path) => {
+    expect(realtimeRules.canRead(readRequest(slotTree, 'u1', path))).toBe(true)
   })
 })
 

@@ -167,6 +167,13 @@ const perUserTrigger = (queue: string, valid: (value: Record<string, JsonValue>,
   describe: { write: 'the user sets or clears their own request' },
 })
 
+/** Triggers set under `<queue>/<uid>`, each with what a valid request holds. */
+export const PER_USER_TRIGGERS: Readonly<Record<string, (value: Record<string, JsonValue>, uid: string) => boolean>> = {
+  'refresh-friends-favorites': (value, uid) => value.userId === uid,
+  'refresh-friends-reviews': (value, uid) => value.userId === uid,
+  'refresh-community-rating': (value) => isKey(value.restoId),
+}
+
 // ---------------------------------------------------------------- chat rooms and groups
 
 const roomMetadata: RuleEntry = {
@@ -473,9 +480,7 @@ export const realtimeRuleTableFor = (accounts: AccountFacts): readonly RuleEntry
   geniusLog,
   ownRecord('contacts/$uid', (context) => self(context) && deletesOnly(context), 'the user removes entries; the backend fills it'),
   ownRecord('processing-payment/$uid', nobody, 'backend only'),
-  perUserTrigger('refresh-friends-favorites', (value, uid) => value.userId === uid),
-  perUserTrigger('refresh-friends-reviews', (value, uid) => value.userId === uid),
-  perUserTrigger('refresh-community-rating', (value) => isKey(value.restoId)),
+  ...Object.entries(PER_USER_TRIGGERS).map(([queue, valid]) => perUserTrigger(queue, valid)),
 
   roomMetadata,
   typingFlag,
