@@ -272,16 +272,17 @@ describe('queue writes', () => {
 
 describe("another user's queue slots", () => {
   // Ann (u1) has a request and an answer waiting in every slot of hers; Eve (u2) tries each.
-  const slots: Array<{ path: string; value: JsonValue }> = [
-    ...SERVER_REQUEST_QUEUES.flatMap((queue) => [
+  type Slot = { path: string; value: JsonValue }
+  const slots: Slot[] = [
+    ...SERVER_REQUEST_QUEUES.flatMap((queue): Slot[] => [
       { path: `${queue}/request/u1`, value: queue === 'generate-custom-token' ? { idToken: 'a1' } : { userId: 'u1' } },
       { path: `${queue}/response/u1`, value: { success: true, data: 1 } },
     ]),
-    ...Object.entries(PUSHED_REQUEST_QUEUES).flatMap(([queue, field]) => [
+    ...Object.entries(PUSHED_REQUEST_QUEUES).flatMap(([queue, field]): Slot[] => [
       { path: `${queue}/request/k1`, value: field ? { [field]: 'u1' } : { asked: true } },
       { path: `${queue}/response/k1`, value: { answer: 1 } },
     ]),
-    ...Object.keys(PER_USER_TRIGGERS).map((queue) => ({ path: `${queue}/u1`, value: { userId: 'u1', restoId: 'r1' } })),
+    ...Object.keys(PER_USER_TRIGGERS).map((queue): Slot => ({ path: `${queue}/u1`, value: { userId: 'u1', restoId: 'r1' } })),
   ]
   let slotTree: JsonValue = {}
   for (const { path, value } of slots) slotTree = withValue(slotTree, path, value)
