@@ -120,7 +120,7 @@ describe('object requests', () => {
     else first.$destroy()
     allowed = true
 
-    const second = registry.object(database.ref('user-profiles/u1'))
+    const second = registry.object<{ name: string }>(database.ref('user-profiles/u1'))
     expect(second).not.toBe(first)
     await second.$loaded()
     expect(second.name).toBe('Ann')
