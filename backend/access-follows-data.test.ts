@@ -6,7 +6,7 @@ import { createBackend, type Backend } from './app'
 import { lastCodeSentTo } from './auth/auth-test-kit'
 import { silentLogger } from './log'
 import { connectPhone, type TestPhone } from './test-support/phone'
-import { openRawSocket, type RawSocket } from './test-support/raw-socket'
+import { frameWhere, openRawSocket, type RawSocket } from './test-support/raw-socket'
 
 const VICTIM = 'demo-customer-mei'
 const VICTIM_NUMBER = '+85291234567'
@@ -26,16 +26,6 @@ async function raw(): Promise<RawSocket> {
   const socket = await openRawSocket(socketUrl)
   opened.push(socket)
   return socket
-}
-
-/** The first frame the raw socket received that matches, waiting for it. */
-async function frameWhere(socket: RawSocket, matches: (frame: JsonObject) => boolean): Promise<JsonObject> {
-  let found: JsonObject | undefined
-  await vi.waitFor(() => {
-    found = socket.frames.find(matches)
-    expect(found).toBeDefined()
-  }, WAIT)
-  return found!
 }
 
 /** Everything one listen hears, and how it ended. */

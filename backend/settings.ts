@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/sign-in-limits'
 import { originOf, type PagePolicySettings } from './http/page-headers'
 
 /** How one backend process is configured; read from the environment by the server, written out by tests. */
@@ -20,7 +21,7 @@ export interface BackendSettings {
 }
 
 /** Bounds on what one caller may spend; each has a setting (README, Settings). */
-export interface BackendLimits {
+export interface BackendLimits extends SignInLimits {
   listensPerConnection: number
   framesPerSecond: number
   writeAnswersPerClient: number
@@ -29,15 +30,10 @@ export interface BackendLimits {
   pendingRequestsPerWriter: number
   requestLifetimeMs: number
   storedBytesPerAccount: number
-  anonymousAccountsPerConnection: number
-  anonymousAccountsPerAddress: number
-  codesPerConnection: number
-  codesPerAddress: number
-  codesOverall: number
-  checkUserExistPerAccount: number
 }
 
 export const DEFAULT_LIMITS: BackendLimits = {
+  ...DEFAULT_SIGN_IN_LIMITS,
   listensPerConnection: 1000,
   framesPerSecond: 200,
   writeAnswersPerClient: 2000,
@@ -46,12 +42,6 @@ export const DEFAULT_LIMITS: BackendLimits = {
   pendingRequestsPerWriter: 50,
   requestLifetimeMs: 10 * 60_000,
   storedBytesPerAccount: 10 * 1024 * 1024,
-  anonymousAccountsPerConnection: 3,
-  anonymousAccountsPerAddress: 20,
-  codesPerConnection: 3,
-  codesPerAddress: 10,
-  codesOverall: 60,
-  checkUserExistPerAccount: 20,
 }
 
 /** Each limit's environment variable. */

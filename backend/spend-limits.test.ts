@@ -2,14 +2,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { JsonObject, JsonValue } from '../platform/transport/types'
 import { createBackend, type Backend, type BackendSettings } from './app'
 import { silentLogger, type Logger } from './log'
 import { connectPhone, type TestPhone } from './test-support/phone'
-import { openRawSocket, type RawSocket } from './test-support/raw-socket'
+import { frameWhere, openRawSocket, type RawSocket } from './test-support/raw-socket'
 
-const WAIT = { timeout: 10_000 }
 
 const running: Backend[] = []
 const opened: Array<{ close(): void }> = []
@@ -46,15 +45,6 @@ async function raw(backend: Backend): Promise<RawSocket> {
 
 function send(socket: RawSocket, frame: JsonObject): void {
   socket.send(JSON.stringify(frame))
-}
-
-async function frameWhere(socket: RawSocket, matches: (frame: JsonObject) => boolean): Promise<JsonObject> {
-  let found: JsonObject | undefined
-  await vi.waitFor(() => {
-    found = socket.frames.find(matches)
-    expect(found).toBeDefined()
-  }, WAIT)
-  return found!
 }
 
 /** An anonymous sign-in on a raw socket, its answer. */
