@@ -9,7 +9,6 @@ import { silentLogger, type Logger } from './log'
 import { connectPhone, type TestPhone } from './test-support/phone'
 import { frameWhere, openRawSocket, type RawSocket } from './test-support/raw-socket'
 
-
 const running: Backend[] = []
 const opened: Array<{ close(): void }> = []
 const folders: string[] = []
