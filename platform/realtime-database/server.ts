@@ -8,8 +8,8 @@ import {
   isProblem, parseClientFrame, parseServerFrame, type ClientFrame, type ServerFrame, type WriteFrame,
 } from './protocol'
 import {
-  allowEverything, type ReadQuery, type WriteAdmission, type RealtimeRules, type RealtimeStorage, type TreeChange, type TreeReader, type TreeWriteObserver,
-  type WriteReceipt,
+  allowEverything, type ReadQuery, type RealtimeRules, type RealtimeStorage, type TreeChange, type TreeReader, type TreeWriteObserver,
+  type WriteAdmission, type WriteReceipt,
 } from './server-types'
 import { ListenIndex, type CommittedChange, type ListenRecord } from './server-listens'
 import { ReadDependencies, recordingReader } from './server-read-dependencies'
