@@ -114,9 +114,11 @@ describe('phone sign-in and account upgrade on the running backend', () => {
     await page.waitForTimeout(1_500)
     expect(await smsTo(run.backend, '+85255501234')).toHaveLength(1)
 
-    await page.clock.runFor(57_000)
-    await eventually(() => send.textContent(), (text) => text?.trim() === '0:01', 5_000)
-    await page.clock.runFor(1_000)
+    // Time also flows between the steps, so the button is read a few seconds before the end, then after it.
+    await page.clock.runFor(55_000)
+    await eventually(() => send.textContent(), (text) => /^0:0[1-4]$/.test(text?.trim() ?? ''), 5_000)
+    expect(await send.isDisabled()).toBe(true)
+    await page.clock.runFor(5_000)
     await eventually(() => send.textContent(), (text) => text?.trim() === 'Send me a code', 5_000)
     expect(await send.isDisabled()).toBe(false)
   }, 45_000)

@@ -116,16 +116,17 @@ describe('start-up in the browser, on the running backend', () => {
       await context.setOffline(offline)
       await page.waitForFunction((expected) => navigator.onLine === expected, !offline)
     }
+    // Time also flows between the steps: the short outage stays well clear of the five seconds.
     await goOffline(true)
-    await page.clock.runFor(4_999)
+    await page.clock.runFor(4_000)
     await goOffline(false)
     await page.clock.runFor(1_500)
     expect(await toasts.count()).toBe(0)
 
+    // The notice shows at five seconds, for about two.
     await goOffline(true)
-    await page.clock.runFor(5_000)
+    await page.clock.runFor(5_500)
     await toasts.first().waitFor({ timeout: 5_000 })
-    await page.clock.runFor(1_000)
     expect(await toasts.count()).toBe(1)
     await context.setOffline(false)
     await context.close()
