@@ -7,6 +7,7 @@ import { createDatabaseClient, RealtimeServer } from '../platform/realtime-datab
 import type { Database } from '../platform/realtime-database/types'
 import { createLoopbackHub } from '../platform/transport/loopback'
 import { AuthService } from './auth'
+import { provenProfileNumber } from './auth/profile-phone-number'
 import { loadDemoData } from './demo-data/load'
 import { FunctionsRegistry } from './functions/registry'
 import { createAdminApi, issueAdminToken } from './http/admin-api'
@@ -15,12 +16,15 @@ import { createStaticFiles } from './http/static-files'
 import { createStderrLogger, type Logger } from './log'
 import { PushService } from './push/push-service'
 import { registerPlaceFunctions } from './places/place-functions'
+import { RequestBacklog } from './queues/request-backlog'
 import { trackRequestWriters } from './queues/request-writers'
 import { startQueueWorkers } from './queues/runner'
 import type { WorkerControl } from './queues/types'
 import { documentRules } from './rules/document-rules'
-import { createRealtimeRules } from './rules/realtime-rules'
-import type { BackendSettings } from './settings'
+import { accountQuota } from './rules/account-quota'
+import { createRealtimeRules, PUSHED_REQUEST_LOCATIONS } from './rules/realtime-rules'
+import { rateLimitedLogger } from './rate-limited-log'
+import { limitsOf, type BackendSettings } from './settings'
 import { attachSocketServer } from './socket/socket-server'
 import { SqliteDocumentStorage } from './storage/document-storage'
 import { SqliteRealtimeStorage } from './storage/realtime-storage'
@@ -92,6 +96,9 @@ function browserHost(host: string): string {
 export async function createBackend(settings: BackendSettings, options: BackendOptions = {}): Promise<Backend> {
   const log = options.log ?? createStderrLogger()
   const now = Date.now
+  const limits = limitsOf(settings)
+  // Lines a client can cause by sending frames: bounded, so no client fills the log.
+  const clientCaused = rateLimitedLogger(log, limits.logLinesPerMinute, now)
   const cleanups: Array<() => void | Promise<void>> = []
   const cleanUp = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) {
@@ -107,29 +114,45 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     const sqlite: SqliteDatabase = openSqlite(settings.dataDir)
     cleanups.push(() => { sqlite.close() })
 
-    const rules = createRealtimeRules((refusal) => log.info('access refused', { ...refusal }))
+    const rules = createRealtimeRules((refusal) => clientCaused.info('access refused', { ...refusal }), {
+      hasProvenNumber: (uid, phoneNumber) => auth.hasProvenNumber(uid, phoneNumber),
+    })
     const realtimeStorage = new SqliteRealtimeStorage(sqlite)
+    const backlog = new RequestBacklog({
+      locations: PUSHED_REQUEST_LOCATIONS, perWriter: limits.pendingRequestsPerWriter, lifetimeMs: limits.requestLifetimeMs, now,
+    })
+    const quota = accountQuota(limits.storedBytesPerAccount)
     const realtime = new RealtimeServer({
       storage: realtimeStorage,
       rules,
       now,
       maxValueBytes: settings.maxValueBytes,
-      log: (message, context) => log.warn(`realtime: ${message}`, context),
+      maxListensPerConnection: limits.listensPerConnection,
+      writeMemory: { answersPerClient: limits.writeAnswersPerClient, clientsPerOwner: limits.clientIdsPerAccount },
+      admit: (write) => backlog.admit(write) ?? quota(write),
+      log: (message, context) => clientCaused.warn(`realtime: ${message}`, context),
     })
     cleanups.push(() => realtime.close())
+    backlog.load((path) => realtime.get(path))
+    realtime.onWrite(backlog.observe)
     const documents = new DocumentServer({
       storage: new SqliteDocumentStorage(sqlite),
       rules: documentRules,
       now,
       maxDocumentBytes: settings.maxValueBytes,
-      log: (message, error) => log.warn(`documents: ${message}`, error === undefined ? undefined : { error }),
+      log: (message, error) => clientCaused.warn(`documents: ${message}`, error === undefined ? undefined : { error }),
     })
     cleanups.push(() => documents.close())
     const auth = new AuthService({
       sqlite,
       secretFile: settings.dataDir === null ? null : join(settings.dataDir, TOKEN_SECRET_FILE),
       now,
-      log: (message, details) => log.info(message, details),
+      log: (message, details) => clientCaused.info(message, details),
+      limits,
+      onNumberMoved: (uid, phoneNumber) => {
+        const path = `user-profiles/${uid}/phoneNumber`
+        realtime.writeAsBackend(path, provenProfileNumber(phoneNumber, realtime.get(path)))
+      },
     })
     const push = new PushService((message, details) => log.info(message, details))
 
@@ -161,6 +184,15 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       { writers: writers.writers },
     )
     cleanups.push(() => queueWorkers.stop())
+    const sweep = setInterval(() => {
+      const expired = backlog.expired()
+      if (expired.length === 0) return
+      log.info('removed requests nobody took up', { count: expired.length })
+      db.ref().update(Object.fromEntries(expired.map((path) => [path, null])))
+        .catch((error: unknown) => log.error('could not remove expired requests', { error }))
+    }, Math.min(60_000, limits.requestLifetimeMs))
+    sweep.unref()
+    cleanups.push(() => clearInterval(sweep))
 
     if (settings.loadDemoData && (await loadDemoData({ db, documents: documentStore, auth }))) {
       log.info('loaded the demo data into the empty data folder')
@@ -168,7 +200,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
 
     const adminToken = issueAdminToken(settings.dataDir)
     const server = createServer(createRequestHandler({
-      staticFiles: createStaticFiles(settings.distDir),
+      staticFiles: createStaticFiles(settings.distDir, settings.pages),
       admin: createAdminApi({
         token: adminToken,
         db,
@@ -193,7 +225,8 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       server,
       maxFrameBytes: 2 * settings.maxValueBytes + FRAME_SLACK_BYTES,
       heartbeatMs: options.heartbeatMs,
-      log,
+      framesPerSecond: limits.framesPerSecond,
+      log: clientCaused,
       onConnection(connection) {
         auth.accept(connection)
         realtime.accept(connection)

@@ -3,7 +3,9 @@
  * on disk and every write made durable before its ack. Prints:
  * - the round trip of a write (set() until its ack) with 1, 10 and 100 phones
  *   connected: one phone writing while the others listen, then all writing at once;
- * - the time from one phone's push until 100 listeners in the room have it.
+ * - the time from one phone's push until 100 listeners in the room have it;
+ * - what a membership change costs the server with 1,000 open listens on the
+ *   room (each listen's access is decided again when what its rule read changes).
  * The phones run in this process beside the server, so the figures include
  * both ends' work on one machine.
  */
@@ -13,7 +15,10 @@ import { join } from 'node:path'
 import { createBackend, type Backend } from '../backend/app'
 import { silentLogger } from '../backend/log'
 import { connectPhone, type TestPhone } from '../backend/test-support/phone'
+import { RealtimeServer } from '../platform/realtime-database/server'
 import { SERVER_TIMESTAMP } from '../platform/realtime-database/types'
+import { createLoopbackHub } from '../platform/transport/loopback'
+import { realtimeRules } from '../backend/rules/realtime-rules'
 import { endAfter } from './run-limit'
 
 const FAN_OUT_LISTENERS = 100
@@ -106,16 +111,75 @@ async function fanOut(backend: Backend): Promise<void> {
   for (const phone of phones) phone.close()
 }
 
+const MEMBERS = 1000
+const MEMBERSHIP_ROUNDS = 200
+
+/**
+ * The server alone, in memory, so the figure is the commit, the re-check of
+ * the listens and the fan-out, without sockets or disk: 1,000 members each
+ * listening to the room's messages, then members removed and added back.
+ */
+async function membershipChange(): Promise<void> {
+  const server = new RealtimeServer({ rules: realtimeRules, log: () => {} })
+  const hub = createLoopbackHub()
+  hub.accept((connection) => server.accept(connection))
+  const room = 'bench-members'
+  const members = Array.from({ length: MEMBERS }, (_, index) => `member-${index}`)
+  server.writeAsBackend(`room-metadata/${room}`, { name: room, authorizedUsers: Object.fromEntries(members.map((uid) => [uid, true])) })
+  let revoked = 0
+  const clients = members.map((uid) => {
+    const client = hub.connect()
+    client.serverSide!.uid = uid
+    const channel = client.channel('rt')
+    channel.onFrame((frame) => {
+      if (frame.t === 'error' && frame.code === 'PERMISSION_DENIED') revoked++
+    })
+    channel.send({ t: 'listen', id: 1, path: `room-messages/${room}` })
+    return { uid, channel, client }
+  })
+  await new Promise((resolve) => setTimeout(resolve, 50))
+
+  const timed = (write: () => void) => {
+    const started = performance.now()
+    write()
+    return performance.now() - started
+  }
+  const unrelated: number[] = []
+  const oneMember: number[] = []
+  for (let round = 0; round < MEMBERSHIP_ROUNDS; round++) {
+    unrelated.push(timed(() => server.writeAsBackend(`room-metadata/${room}/topic`, `round ${round}`)))
+    const { uid, channel } = clients[round % MEMBERS]!
+    oneMember.push(timed(() => server.writeAsBackend(`room-metadata/${room}/authorizedUsers/${uid}`, null)))
+    server.writeAsBackend(`room-metadata/${room}/authorizedUsers/${uid}`, true)
+    channel.send({ t: 'listen', id: 1, path: `room-messages/${room}` })
+    await Promise.resolve()
+  }
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  const everyone = timed(() => server.writeAsBackend(`room-metadata/${room}/authorizedUsers`, { [members[0]!]: true }))
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  console.log(`room write no listen depends on, ${MEMBERS} listening: ${summary(unrelated)} (target: under 1 ms)`)
+  console.log(`one member removed, ${MEMBERS} listening: ${summary(oneMember)} (target: under 1 ms)`)
+  console.log(`every member but one removed at once, ${MEMBERS} listens decided again: ${everyone.toFixed(2)} ms (target: under 50 ms)`)
+  console.log(`listens revoked: ${revoked} (expected ${MEMBERSHIP_ROUNDS + MEMBERS - 1})`)
+  for (const { client } of clients) client.close()
+  server.close()
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gastrolume-bench-'))
   const backend = await createBackend(
-    { port: 0, host: '127.0.0.1', dataDir, distDir: null, maxValueBytes: 1024 * 1024, loadDemoData: false },
+    {
+      port: 0, host: '127.0.0.1', dataDir, distDir: null, maxValueBytes: 1024 * 1024, loadDemoData: false,
+      // Every bench phone signs in from this one machine.
+      limits: { anonymousAccountsPerAddress: 100_000 },
+    },
     { log: silentLogger },
   )
   try {
     console.log(`Backend benchmark (Node ${process.version}, SQLite on disk in ${tmpdir()}, synchronous = FULL)`)
     await writeRoundTrips(backend)
     await fanOut(backend)
+    await membershipChange()
   } finally {
     await backend.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -98,6 +98,8 @@ describe('phone sign-in and account upgrade on the running backend', () => {
     expect(await smsTo(run.backend, '+852555012345')).toEqual([])
     expect(await page.getByTestId('login-send').count()).toBe(0)
 
+    // The page's clock from here on: the countdown's minute passes at once, not in real time.
+    await page.clock.install()
     await typeNumber(page, '55501234')
     await codeSentTo(run.backend, '+85255501234', 0)
     // Once the code is on its way, the keyboard is for the code.
@@ -112,10 +114,14 @@ describe('phone sign-in and account upgrade on the running backend', () => {
     await page.waitForTimeout(1_500)
     expect(await smsTo(run.backend, '+85255501234')).toHaveLength(1)
 
-    await eventually(() => send.textContent(), (text) => text?.trim() === '0:01', 65_000)
+    // Time also flows between the steps, so the button is read a few seconds before the end, then after it.
+    await page.clock.runFor(55_000)
+    await eventually(() => send.textContent(), (text) => /^0:0[1-4]$/.test(text?.trim() ?? ''), 5_000)
+    expect(await send.isDisabled()).toBe(true)
+    await page.clock.runFor(5_000)
     await eventually(() => send.textContent(), (text) => text?.trim() === 'Send me a code', 5_000)
     expect(await send.isDisabled()).toBe(false)
-  }, 90_000)
+  }, 45_000)
 
   it('signs a new number up on the same uid, and a wrong code keeps the sheet open with no follow-up', async () => {
     const { page, anonId } = await anonymousPhone()
@@ -248,8 +254,10 @@ describe('phone sign-in and account upgrade on the running backend', () => {
     await openFromTabBar(page)
     await typeNumber(page, '55504001')
     const code = await codeSentTo(run.backend, '+85255504001', 0)
+    await page.clock.install()
     await page.getByTestId('login-code').fill(code)
-    await page.getByTestId('login-error').filter({ hasText: LOGIN_RETRY }).waitFor({ timeout: EXCHANGE_LIMIT_MS + 5_000 })
+    await page.clock.runFor(EXCHANGE_LIMIT_MS)
+    await page.getByTestId('login-error').filter({ hasText: LOGIN_RETRY }).waitFor({ timeout: 5_000 })
     await overlayGone(page)
     expect(await sheet(page).isVisible()).toBe(true)
     expect(await hooks.uid(page)).toBe(anonId)
@@ -258,13 +266,17 @@ describe('phone sign-in and account upgrade on the running backend', () => {
   it('goes on with the existing account when the merge stays silent past the limit', async () => {
     await backendSwitch(run.backend, { op: 'worker', queue: 'merge-anonymous-and-user-account', mode: 'silent' })
     switchBack({ op: 'worker', queue: 'merge-anonymous-and-user-account', mode: 'normal' })
-    const { page } = await anonymousPhone()
+    const { page, frames } = await anonymousPhone()
     await openFromTabBar(page)
     const before = (await smsTo(run.backend, MEI.e164)).length
     await typeNumber(page, MEI.number)
     const code = await codeSentTo(run.backend, MEI.e164, before)
+    await page.clock.install()
     await page.getByTestId('login-code').fill(code)
-    await sheet(page).waitFor({ state: 'detached', timeout: EXCHANGE_LIMIT_MS + 10_000 })
+    // The merge is asked only once the sign-in went through; its limit then passes on the page's clock.
+    await eventually(async () => frames.some((frame) => frame.includes('merge-anonymous-and-user-account/request/')), (sent) => sent, 10_000)
+    await page.clock.runFor(EXCHANGE_LIMIT_MS)
+    await sheet(page).waitFor({ state: 'detached', timeout: 10_000 })
     await overlayGone(page)
     expect(await hooks.uid(page)).toBe(MEI.uid)
     expect((await hooks.crashReports(page)).some((report) => /merge/i.test(report))).toBe(true)

@@ -248,11 +248,16 @@ describe('profile, settings and language on the running backend', () => {
     // A silent backend: the overlay stands until the 10 s limit, then closes on the form as typed.
     await backendSwitch(run.backend, { op: 'worker', queue: 'verify-code', mode: 'silent' })
     try {
-      const savedAt = Date.now()
+      // The limit passes on the page's clock, not in real time.
+      await page.clock.install()
       await page.getByTestId('save').click()
       await overlay(page).filter({ hasText: 'Please wait while we are' }).waitFor({ timeout: 5_000 })
-      await eventually(() => overlay(page).isVisible(), (visible) => !visible, 20_000)
-      expect(Date.now() - savedAt).toBeGreaterThanOrEqual(9_000)
+      // The limit counts from the moment the request is stored.
+      await eventually(() => readTree(run.backend, 'verify-code/request'), (requests) => requests !== null, 5_000)
+      await page.clock.runFor(9_500)
+      expect(await overlay(page).isVisible()).toBe(true)
+      await page.clock.runFor(1_000)
+      await eventually(() => overlay(page).isVisible(), (visible) => !visible, 5_000)
     } finally {
       await backendSwitch(run.backend, { op: 'worker', queue: 'verify-code', mode: 'normal' })
     }

@@ -110,14 +110,23 @@ describe('start-up in the browser, on the running backend', () => {
     await waitForFindTab(page)
     const toasts = page.locator('.app-toast', { hasText: OFFLINE_NOTICE })
 
-    await context.setOffline(true)
-    await page.waitForTimeout(4000)
-    await context.setOffline(false)
-    await page.waitForTimeout(1500)
+    // The page's clock: the outages pass at once. Each switch is waited for until the page has seen it.
+    await page.clock.install()
+    const goOffline = async (offline: boolean) => {
+      await context.setOffline(offline)
+      await page.waitForFunction((expected) => navigator.onLine === expected, !offline)
+    }
+    // Time also flows between the steps: the short outage stays well clear of the five seconds.
+    await goOffline(true)
+    await page.clock.runFor(4_000)
+    await goOffline(false)
+    await page.clock.runFor(1_500)
     expect(await toasts.count()).toBe(0)
 
-    await context.setOffline(true)
-    await page.waitForTimeout(6000)
+    // The notice shows at five seconds, for about two.
+    await goOffline(true)
+    await page.clock.runFor(5_500)
+    await toasts.first().waitFor({ timeout: 5_000 })
     expect(await toasts.count()).toBe(1)
     await context.setOffline(false)
     await context.close()

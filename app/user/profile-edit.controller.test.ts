@@ -195,6 +195,27 @@ describe('changing the mobile number', () => {
     controller.onDestroy()
   })
 
+  it('follows the number the backend verified, even when the fields changed while the code was being checked', async () => {
+    let edit: () => void = () => {}
+    const proven = { countryCode: '+852', phoneNumber: '91234567', sanitized: '85291234567', verified: true }
+    const { app, controller, go } = await phoneEditor(() => {
+      // As the verify-code worker does: the profile gets the number in the commit that moves the sign-in.
+      void app.platform.database.ref(`user-profiles/${UID}/phoneNumber`).set(proven)
+      edit()
+      return { success: true }
+    })
+    controller.state.number = '91234567'
+    await controller.requestCode()
+    controller.state.code = '123456'
+    edit = () => { controller.state.number = '98765432' }
+    await controller.save()
+    expect(app.services.get('session').getPhoneNumber()).toEqual({ countryCode: '+852', number: '91234567', sanitized: '85291234567', verified: true })
+    expect(controller.state.stored).toEqual({ countryCode: '+852', number: '91234567' })
+    expect(controller.state.saveErrors).toEqual(['codeForOtherNumber'])
+    expect(go).not.toHaveBeenCalled()
+    controller.onDestroy()
+  })
+
   it('shows the wrong-code message for a refused code and keeps the stored number', async () => {
     const { app, controller } = await phoneEditor(() => ({ success: false, error: 'invalid-verification-code' }))
     controller.state.number = '91234567'

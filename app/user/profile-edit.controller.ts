@@ -8,6 +8,7 @@ import { countryForDialCode } from './country-pick'
 import { isWellFormedEmail } from './email-address'
 import type {} from './lang-service'
 import { COUNTDOWN_SECONDS, ResendCountdown } from './resend-countdown'
+import type { PhoneNumberRecord } from '../core/session/user-profile'
 import type {} from './user-service'
 
 /** The fields a link opens; "address", "password" and "emailPwd" are declared but never linked to. */
@@ -268,12 +269,21 @@ export class ProfileEditController implements ViewController {
       state.errorCode = true
       return
     }
+    // The backend wrote the proven number to the profile with the sign-in's: the copy follows it.
+    const stored = sentTo === null ? null : await this.storedNumberProving(sentTo)
+    if (!this.alive) return
+    const session = this.services.get('session')
+    if (stored) {
+      session.adoptPhoneNumber(stored)
+      state.stored = { countryCode: stored.countryCode, number: stored.phoneNumber }
+      state.isPhoneVerified = true
+    }
     // The keyboard still works under the overlay: a number typed meanwhile was not proven by this code.
     if (this.typedPhone() !== sentTo) {
       state.saveErrors = ['codeForOtherNumber']
       return
     }
-    this.services.get('session').setPhoneNumber(proven.countryCode, proven.number, true)
+    if (!stored) session.setPhoneNumber(proven.countryCode, proven.number, true)
     state.stored = proven
     state.isPhoneVerified = true
     state.codeSentTo = null
@@ -283,6 +293,20 @@ export class ProfileEditController implements ViewController {
       await navigation.back().catch((error: unknown) => utils.logError('profile-edit - could not go back', error))
     } else {
       await this.openSettingsInPlace()
+    }
+  }
+
+  /** The profile's number when it is the verified one the code went to; null otherwise or when it cannot be read. */
+  private async storedNumberProving(sentTo: string): Promise<PhoneNumberRecord | null> {
+    const uid = this.services.get('session').getId()
+    if (uid === null) return null
+    try {
+      const phone = (await this.services.get('userService').find(uid))?.phoneNumber
+      const digits = sentTo.replace(/[+()\-\s]/g, '')
+      return phone?.verified === true && phone.sanitized === digits ? phone : null
+    } catch {
+      // Logged by the read; the number as typed is kept instead.
+      return null
     }
   }
 

@@ -4,12 +4,14 @@ import { toE164 } from './phone-number'
 import type { PhoneVerifier } from './phone-verifier'
 import { type AuthAnswer, type AuthRequest, isProtocolViolation, parseAuthRequest } from './protocol'
 import type { SignedInSession, SignInFlows } from './sign-in-flows'
+import type { Caller, SignInGate } from './sign-in-limits'
 
 export type AuthLog = (message: string, details?: Record<string, unknown>) => void
 
 export interface AuthChannelDependencies {
   flows: SignInFlows
   verifier: PhoneVerifier
+  gate: SignInGate
   log: AuthLog
 }
 
@@ -47,11 +49,14 @@ function answer(connection: ServerConnection, frame: JsonObject, dependencies: A
   }
 }
 
-function perform(connection: ServerConnection, request: AuthRequest, { flows, verifier }: AuthChannelDependencies): AuthAnswer {
+function perform(connection: ServerConnection, request: AuthRequest, { flows, verifier, gate }: AuthChannelDependencies): AuthAnswer {
   const session = (result: SignedInSession): AuthAnswer => ({ op: 'session', r: request.r, ...result })
+  const caller: Caller = { connection: connection.id, address: connection.address ?? null, uid: connection.uid }
   switch (request.op) {
-    case 'signInAnonymously':
-      return session(flows.signInAnonymously(request.refreshToken))
+    case 'signInAnonymously': {
+      const signIn = () => flows.signInAnonymously(request.refreshToken)
+      return session(flows.knowsAnonymous(request.refreshToken) ? signIn() : gate.newAnonymousAccount(caller, signIn))
+    }
     case 'refresh': {
       const result = flows.refresh(request.refreshToken)
       if (request.present) connection.uid = result.user.uid
@@ -71,13 +76,13 @@ function perform(connection: ServerConnection, request: AuthRequest, { flows, ve
       return { op: 'presented', r: request.r, uid: null }
     case 'sendVerificationCode': {
       const phoneNumber = toE164OrFail(request.phoneNumber)
-      const sent = verifier.send({
+      const sent = gate.code(caller, () => verifier.send({
         phoneNumber,
         purpose: 'sign-in',
         requestedByUid: connection.uid,
         requestedByConnection: connection.id,
         allowInstant: true,
-      })
+      }))
       return sent.kind === 'instant'
         ? { op: 'instant', r: request.r, phoneNumber: sent.phoneNumber, credential: sent.credential }
         : { op: 'code-sent', r: request.r, verificationId: sent.verificationId }

@@ -161,8 +161,8 @@ describe('phone verification', () => {
   })
 
   it('limits the codes sent to one number, for ten minutes', async () => {
-    for (let sent = 0; sent < 5; sent++) await sendCode(NUMBER)
-    expect(errorCodeOf(await phone.request({ op: 'sendVerificationCode', phoneNumber: NUMBER }))).toBe('too-many-requests')
+    for (let sent = 0; sent < 5; sent++) await sendCode(NUMBER, auth.connect())
+    expect(errorCodeOf(await auth.connect().request({ op: 'sendVerificationCode', phoneNumber: NUMBER }))).toBe('too-many-requests')
     await sendCode(OTHER_NUMBER)
     auth.clock.advance(10 * 60_000)
     await sendCode(NUMBER)
@@ -182,6 +182,39 @@ describe('phone verification', () => {
 
     auth.service.setInstantVerification(NUMBER, false)
     expect((await phone.request({ op: 'sendVerificationCode', phoneNumber: NUMBER })).op).toBe('code-sent')
+  })
+})
+
+describe('what one caller may spend a minute', () => {
+  const number = (index: number) => `+8529000${String(index).padStart(4, '0')}`
+
+  it('makes at most 3 new anonymous accounts a minute for one connection; a known refresh token is not a new one', async () => {
+    const first = await signInAnonymously()
+    await signInAnonymously()
+    await signInAnonymously()
+    expect(errorCodeOf(await phone.request({ op: 'signInAnonymously' }))).toBe('too-many-requests')
+    expect((await signInAnonymously(phone, first.tokens.refreshToken)).user.uid).toBe(first.user.uid)
+    // Others are not held back.
+    await signInAnonymously(auth.connect())
+    auth.clock.advance(59_999)
+    expect(errorCodeOf(await phone.request({ op: 'signInAnonymously' }))).toBe('too-many-requests')
+    auth.clock.advance(1)
+    await signInAnonymously()
+  })
+
+  it('sends at most 3 codes a minute for one connection', async () => {
+    for (let sent = 0; sent < 3; sent++) await sendCode(number(sent))
+    expect(errorCodeOf(await phone.request({ op: 'sendVerificationCode', phoneNumber: number(3) }))).toBe('too-many-requests')
+    await sendCode(number(3), auth.connect())
+    auth.clock.advance(60_000)
+    await sendCode(number(4))
+  })
+
+  it('sends at most 60 codes a minute in all', async () => {
+    const connections = Array.from({ length: 21 }, () => auth.connect())
+    for (let sent = 0; sent < 60; sent++) await sendCode(number(sent), connections[Math.floor(sent / 3)])
+    expect(errorCodeOf(await connections[20]!.request({ op: 'sendVerificationCode', phoneNumber: number(60) }))).toBe('too-many-requests')
+    expect(auth.service.smsOutbox()).toHaveLength(60)
   })
 })
 

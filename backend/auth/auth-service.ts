@@ -1,3 +1,4 @@
+import { DEFAULT_SIGN_IN_LIMITS, SignInGate, type SignInLimits } from './sign-in-limits'
 import type { Database as SqliteDatabase } from 'better-sqlite3'
 import type { ServerConnection } from '../../platform/transport/types'
 import type { QueueWorker } from '../queues/types'
@@ -19,6 +20,12 @@ export interface AuthServiceOptions {
   now?: () => number
   /** Gets refusals and failures; never a code or a token. */
   log?: AuthLog
+  /**
+   * Called inside the storage transaction that moves a signed-up account to a
+   * newly verified number; it writes the profile's number in the same commit.
+   */
+  onNumberMoved?: (uid: string, phoneNumber: string) => void
+  limits?: Partial<SignInLimits>
 }
 
 const logToConsole: AuthLog = (message, details) => console.warn(message, details ?? {})
@@ -36,6 +43,7 @@ export class AuthService {
   private readonly verifier: PhoneVerifier
   private readonly tokens: IdentityTokens
   private readonly flows: SignInFlows
+  private readonly gate: SignInGate
 
   constructor(options: AuthServiceOptions) {
     this.sqlite = options.sqlite
@@ -45,12 +53,21 @@ export class AuthService {
     this.accounts = new AccountStore(this.sqlite)
     this.verifier = new PhoneVerifier(new VerificationStore(this.sqlite), secret, this.now)
     this.tokens = new IdentityTokens(secret, this.now)
-    this.flows = new SignInFlows(this.sqlite, this.accounts, this.verifier, this.tokens, this.now)
+    this.gate = new SignInGate({ ...DEFAULT_SIGN_IN_LIMITS, ...options.limits }, this.now)
+    this.flows = new SignInFlows(this.sqlite, this.accounts, this.verifier, this.tokens, this.now, options.onNumberMoved)
   }
 
   /** Serves channel 'auth' of the connection. */
   accept(connection: ServerConnection): void {
-    serveAuthChannel(connection, { flows: this.flows, verifier: this.verifier, log: this.log })
+    serveAuthChannel(connection, { flows: this.flows, verifier: this.verifier, gate: this.gate, log: this.log })
+  }
+
+  /** The account's own number, or, for an account without one, a number it proved. */
+  hasProvenNumber(uid: string, phoneNumber: string): boolean {
+    const account = this.accounts.find(uid)
+    if (!account) return false
+    if (account.phoneNumber) return account.phoneNumber === phoneNumber
+    return this.verifier.hasProven(uid, phoneNumber)
   }
 
   verifyIdToken(token: string): { uid: string; phoneNumber: string | null; anonymous: boolean } | null {
@@ -83,6 +100,6 @@ export class AuthService {
   }
 
   workers(): QueueWorker[] {
-    return signInWorkers({ accounts: this.accounts, verifier: this.verifier, flows: this.flows, tokens: this.tokens })
+    return signInWorkers({ accounts: this.accounts, verifier: this.verifier, flows: this.flows, tokens: this.tokens, gate: this.gate })
   }
 }

@@ -3,6 +3,7 @@ import { createLoopbackHub, type LoopbackClient, type LoopbackHub } from '../../
 import type { JsonObject } from '../../platform/transport/types'
 import type { AuthLog } from './auth-channel'
 import { AuthService } from './auth-service'
+import type { SignInLimits } from './sign-in-limits'
 
 const ANSWER_LIMIT_MS = 5_000
 
@@ -34,12 +35,12 @@ export interface TestAuth {
 }
 
 /** An AuthService on an in-memory database with a hand-moved clock, served over a loopback. */
-export function createTestAuth(): TestAuth {
+export function createTestAuth(limits: Partial<SignInLimits> = {}): TestAuth {
   const sqlite = new Sqlite(':memory:')
   const clock = createTestClock()
   const logged: TestAuth['logged'] = []
   const log: AuthLog = (message, details) => { logged.push({ message, details }) }
-  const service = new AuthService({ sqlite, secretFile: null, now: clock.now, log })
+  const service = new AuthService({ sqlite, secretFile: null, now: clock.now, log, limits })
   const hub = createLoopbackHub()
   hub.accept((connection) => service.accept(connection))
   const clients: LoopbackClient[] = []

@@ -120,6 +120,11 @@ export class PhoneVerifier {
     this.store.recordProof(uid, phoneNumber, this.now())
   }
 
+  /** True when the account ever proved the number. */
+  hasProven(uid: string, phoneNumber: string): boolean {
+    return this.store.proofTime(uid, phoneNumber) !== null
+  }
+
   /** True when the account proved the number recently. */
   hasRecentProof(uid: string, phoneNumber: string): boolean {
     const at = this.store.proofTime(uid, phoneNumber)

@@ -23,6 +23,8 @@ export class SignInFlows {
     private readonly verifier: PhoneVerifier,
     private readonly tokens: IdentityTokens,
     private readonly now: () => number,
+    /** Runs inside the transaction that moved an account to a number, so the profile says so in the same commit. */
+    private readonly onNumberMoved: (uid: string, phoneNumber: string) => void = () => {},
   ) {}
 
   signInAnonymously(refreshToken: string | null): SignedInSession {
@@ -32,6 +34,11 @@ export class SignInFlows {
       const account = this.accounts.create({ anonymous: true, phoneNumber: null }, this.now())
       return this.session(account, this.accounts.issueRefreshToken(account.uid, this.now()))
     })()
+  }
+
+  /** Whether the refresh token leads to a live anonymous account (signing in anonymously then creates none). */
+  knowsAnonymous(refreshToken: string | null): boolean {
+    return refreshToken !== null && this.liveAccountOf(refreshToken)?.anonymous === true
   }
 
   refresh(refreshToken: string): SignedInSession {
@@ -112,6 +119,7 @@ export class SignInFlows {
       // An anonymous account has no number to move; it gets one only by signing up.
       const account = this.accounts.find(uid)
       if (account?.phoneNumber && account.phoneNumber !== number) this.accounts.setPhoneNumber(uid, number, false)
+      if (account?.phoneNumber) this.onNumberMoved(uid, number)
       return number
     })()
   }

@@ -53,6 +53,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true })
   mkdirSync(join(dist, 'resources', 'img'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(dist, 'storage-export.html'), '<!doctype html><title>export</title>')
   writeFileSync(join(dist, 'assets', 'index-BfnoHS-c.js'), 'console.log(1)')
   writeFileSync(join(dist, 'assets', 'index-DbbRsEH4.css'), 'body{}')
   writeFileSync(join(dist, 'sw.js'), 'self.x=1')
@@ -61,7 +62,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'outside.txt'), 'outside')
   symlinkSync(join(root, 'outside.txt'), join(dist, 'link.txt'))
   server = createServer(createRequestHandler({
-    staticFiles: createStaticFiles(dist),
+    staticFiles: createStaticFiles(dist, { pictureOrigins: ['https://pics.example'], exportHostOrigin: 'https://host.example' }),
     admin: async (_, response) => { response.writeHead(204).end() },
     functions,
     log: silentLogger,
@@ -89,6 +90,32 @@ describe('serving the built app', () => {
     expect(answer.headers['cache-control']).toBe(cache)
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
     expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  const pictures = "img-src 'self' https://pics.example https://maps.googleapis.com https://maps.gstatic.com data: blob:"
+  it.each([
+    ['the app page', '/', `frame-ancestors 'none'; ${pictures}`, 'DENY'],
+    ['a client-side route', '/tab/chats', `frame-ancestors 'none'; ${pictures}`, 'DENY'],
+    ['the storage export page', '/storage-export.html', `frame-ancestors https://host.example; ${pictures}`, undefined],
+    ['a script', '/assets/index-BfnoHS-c.js', undefined, undefined],
+  ])('sends %s with who may frame it', async (_page, path, policy, frameOptions) => {
+    const answer = await send(port, 'GET', path)
+    expect(answer.headers['content-security-policy']).toBe(policy)
+    expect(answer.headers['x-frame-options']).toBe(frameOptions)
+  })
+
+  it('frames the export page only on its own origin when no host is configured', async () => {
+    const own = createServer(createRequestHandler({
+      staticFiles: createStaticFiles(dist), admin: async () => {}, functions, log: silentLogger,
+    }))
+    const ownPort = await listen(own)
+    try {
+      const answer = await send(ownPort, 'GET', '/storage-export.html')
+      expect(answer.headers['content-security-policy']).toMatch(/^frame-ancestors 'self'; img-src 'self' https:\/\/maps/)
+      expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
+    } finally {
+      await new Promise<void>((resolve) => own.close(() => resolve()))
+    }
   })
 
   it.each(['/restaurant/r1', '/tab/chats', '/user/profile?x=1'])('answers the client-side route %s with index.html', async (path) => {

@@ -3,6 +3,7 @@ import { realpath, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { basename, extname, join, resolve, sep } from 'node:path'
 import { contentTypeFor } from './content-types'
+import { pageHeaders, type PagePolicySettings } from './page-headers'
 
 /** Serves the built app; answers false for requests that are not its to answer (other methods). */
 export type StaticFiles = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>
@@ -47,12 +48,15 @@ function sendPlain(response: ServerResponse, status: number, text: string): void
   response.end(text)
 }
 
-function sendFile(request: IncomingMessage, response: ServerResponse, urlPath: string, file: { path: string; stats: Stats }): void {
+function sendFile(
+  request: IncomingMessage, response: ServerResponse, urlPath: string, file: { path: string; stats: Stats }, pages: PagePolicySettings,
+): void {
   const etag = `W/"${file.stats.size.toString(16)}-${Math.floor(file.stats.mtimeMs).toString(16)}"`
   const headers = {
     'Content-Type': contentTypeFor(file.path),
     'Cache-Control': cacheControlFor(urlPath, file.path),
     ETag: etag,
+    ...pageHeaders(file.path, pages),
   }
   if (request.headers['if-none-match'] === etag) {
     response.writeHead(304, headers)
@@ -74,7 +78,9 @@ function sendFile(request: IncomingMessage, response: ServerResponse, urlPath: s
  * other path without a file extension, which the app's router then resolves.
  * Paths that leave the folder, or name hidden files, are refused.
  */
-export function createStaticFiles(distDir: string | null): StaticFiles {
+export function createStaticFiles(
+  distDir: string | null, pages: PagePolicySettings = { pictureOrigins: [], exportHostOrigin: null },
+): StaticFiles {
   const rootPromise = distDir ? realpath(distDir).catch(() => null) : Promise.resolve(null)
   return async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false
@@ -103,7 +109,7 @@ export function createStaticFiles(distDir: string | null): StaticFiles {
       return true
     }
     if (found.kind === 'file') {
-      sendFile(request, response, urlPath, found)
+      sendFile(request, response, urlPath, found, pages)
       return true
     }
     if (extname(urlPath) !== '') {
@@ -112,7 +118,7 @@ export function createStaticFiles(distDir: string | null): StaticFiles {
     }
     const index = await fileAt(root, '/index.html')
     if (index.kind !== 'file') sendPlain(response, 503, 'The app has not been built yet: run "npm run build".')
-    else sendFile(request, response, '/index.html', index)
+    else sendFile(request, response, '/index.html', index, pages)
     return true
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, it, expect, vi } from 'vitest'
 import type { JsonValue } from '../../platform/transport/types'
-import { ownerRecordPath } from './owner-records'
+import { ownerRecordPath, pendingWriterPath } from './owner-records'
 import { queueHarness, until } from './queue-test-kit'
 import { WorkerRefusal, type QueueRequest, type QueueWorker } from './types'
 
@@ -123,7 +123,7 @@ describe('server request', () => {
     h.control('generate-custom-token').mode = 'silent'
     const phone = h.app('anon1')
     await phone.ref('generate-custom-token/request/u1').set({ idToken: 't1' })
-    await until(() => h.read(ownerRecordPath('generate-custom-token', 'u1')) === 'anon1', 'the writer of record')
+    await until(() => h.read(pendingWriterPath('generate-custom-token', 'u1')) === 'anon1', 'the writer of record')
 
     const stranger = h.app('anon2')
     await expect(stranger.ref('generate-custom-token/request/u1').remove()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
@@ -134,33 +134,71 @@ describe('server request', () => {
     // The account's own request is nobody else's business: the earlier writer loses its record.
     const account = h.app('u1')
     await account.ref('generate-custom-token/request/u1').set({ idToken: 't3' })
-    await until(() => h.read(ownerRecordPath('generate-custom-token', 'u1')) === null, 'the record to go')
+    await until(() => h.read(pendingWriterPath('generate-custom-token', 'u1')) === null, 'the record to go')
     await expect(phone.ref('generate-custom-token/request/u1').remove()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     await account.ref('generate-custom-token/request/u1').remove()
   })
 
   it('handles a request that overwrote the slot mid-way after the first, one at a time', async () => {
-    let release: () => void = () => {}
+    const releases = new Map<number, () => void>()
     let running = 0
     let most = 0
     const { worker, seen } = recordingWorker('get-booking', 'server-request', async (request) => {
+      const n = (request.value as { n: number }).n
       running++
       most = Math.max(most, running)
-      if ((request.value as { n: number }).n === 1) await new Promise<void>((resolve) => { release = resolve })
+      await new Promise<void>((resolve) => releases.set(n, resolve))
       running--
-      return (request.value as { n: number }).n
+      return n
     })
     const h = setup([worker])
     h.start()
+    // A listener on the runner's own client hears the change right after the runner does.
+    let changes = 0
+    h.context.db.ref('get-booking/request').on('child_changed', () => { changes++ })
     const ann = h.app('u1')
     await ann.ref('get-booking/request/u1').set({ n: 1 })
-    await until(() => seen.length === 1, 'the first request')
+    await until(() => releases.has(1), 'the first request')
     await ann.ref('get-booking/request/u1').set({ n: 2 })
-    release()
-    await until(() => seen.length === 2 && h.read('get-booking/request/u1') === null, 'the second request')
+    await until(() => changes === 1, 'the runner to see the second request')
+    releases.get(1)!()
+    await until(() => h.read('get-booking/response/u1') !== null, 'the first answer')
+    expect(h.read('get-booking/response/u1')).toEqual({ success: true, data: 1 })
+    // Removing the answered request must not take the newer one with it.
+    await until(() => releases.has(2), 'the second request')
+    expect(h.read('get-booking/request/u1')).toEqual({ n: 2 })
+    releases.get(2)!()
+    await until(() => h.read('get-booking/request/u1') === null, 'the second request to go')
     expect(seen.map((request) => request.value)).toEqual([{ n: 1 }, { n: 2 }])
     expect(h.read('get-booking/response/u1')).toEqual({ success: true, data: 2 })
     expect(most).toBe(1)
+  })
+
+  it('answers a request written for another account only to its writer, and a refused one to nobody', async () => {
+    const { worker } = recordingWorker('generate-custom-token', 'server-request', async (request) => {
+      if ((request.value as { idToken: string }).idToken !== 'good') throw new WorkerRefusal('not that account')
+      return { customToken: 'c' }
+    })
+    const h = setup([worker])
+    h.start()
+    const attacker = h.app('anon1')
+    await attacker.ref('generate-custom-token/request/u1').set({ idToken: 'junk' })
+    await until(() => h.read('generate-custom-token/request/u1') === null, 'the refused request to go')
+    expect(h.read('generate-custom-token/response/u1')).toBeNull()
+    expect(h.read(ownerRecordPath('generate-custom-token', 'u1'))).toBeNull()
+    expect(h.read(pendingWriterPath('generate-custom-token', 'u1'))).toBeNull()
+
+    const phone = h.app('anon2')
+    await phone.ref('generate-custom-token/request/u1').set({ idToken: 'good' })
+    await until(() => h.read('generate-custom-token/response/u1') !== null, 'the answer')
+    expect(h.read(ownerRecordPath('generate-custom-token', 'u1'))).toBe('anon2')
+    expect(h.read(pendingWriterPath('generate-custom-token', 'u1'))).toBeNull()
+    // Taking the slot up again grants the new writer nothing of the answer still waiting.
+    h.control('generate-custom-token').mode = 'silent'
+    await attacker.ref('generate-custom-token/request/u1').set({ idToken: 'junk' })
+    await until(() => h.read(pendingWriterPath('generate-custom-token', 'u1')) === 'anon1', 'the new writer')
+    await expect(attacker.ref('generate-custom-token/response/u1').once('value')).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    expect((await phone.ref('generate-custom-token/response/u1').once('value')).val()).toEqual({ success: true, data: { customToken: 'c' } })
   })
 })
 

@@ -1,6 +1,6 @@
 import type { DataSnapshot, EventCallback, Query } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
-import { ownerRecordPath } from './owner-records'
+import { ownerRecordPath, pendingWriterPath } from './owner-records'
 import { requestLocation, WorkerRefusal, type QueueWorker, type WorkerContext, type WorkerControl } from './types'
 
 export interface QueueRunnerOptions {
@@ -139,15 +139,24 @@ export function startQueueWorkers(
           return
         }
         case 'server-request': {
+          const onBehalf = writerUid !== null && writerUid !== key
+          if (onBehalf && outcome.kind !== 'answered') {
+            // A refused request written for another account grants nothing: no answer, no reader.
+            await root.update({ [pendingWriterPath(worker.queue, key)]: null })
+            await removeIfUnchanged(key, value)
+            return
+          }
           const result = outcome.kind === 'answered'
             ? { success: true, data: outcome.result }
             : outcome.kind === 'refused'
               ? { success: false, data: outcome.refusal.answer }
               : { success: false }
-          // The owner record lets a writer acting for another account read the answer.
+          // The owner record lets the writer acting for another account, and only the writer of this request, read the answer.
           await root.update({
             [`${worker.queue}/response/${key}`]: result,
-            ...(writerUid && writerUid !== key ? { [ownerRecordPath(worker.queue, key)]: writerUid } : {}),
+            ...(onBehalf || writerUid === key
+              ? { [ownerRecordPath(worker.queue, key)]: onBehalf ? writerUid : null, [pendingWriterPath(worker.queue, key)]: null }
+              : {}),
           })
           await removeIfUnchanged(key, value)
           return
@@ -167,7 +176,7 @@ export function startQueueWorkers(
      * the rules let that writer, and no other stranger, withdraw or replace it.
      */
     const recordSlotWriter = async (key: string, writerUid: string | null) => {
-      const ref = context.db.ref(ownerRecordPath(worker.queue, key))
+      const ref = context.db.ref(pendingWriterPath(worker.queue, key))
       const owner = writerUid !== null && writerUid !== key ? writerUid : null
       try {
         if ((await ref.once('value')).val() !== owner) await ref.set(owner)

@@ -43,6 +43,8 @@ describe('document writes', () => {
     ['a new review of the own', request('u1', 'reviews', 'v2', null, { userId: 'u1', restoId: 'r1', rating: 5, createdAt: stamp }), true],
     ['a new review in another name', request('u1', 'reviews', 'v2', null, { userId: 'u2', restoId: 'r1', rating: 5 }), false],
     ['a rating out of range', request('u1', 'reviews', 'v2', null, { userId: 'u1', restoId: 'r1', rating: 6 }), false],
+    ['a rating of 0', request('u1', 'reviews', 'v2', null, { userId: 'u1', restoId: 'r1', rating: 0, createdAt: stamp }), false],
+    ['a rating of 1', request('u1', 'reviews', 'v2', null, { userId: 'u1', restoId: 'r1', rating: 1, createdAt: stamp }), true],
     ['a new review arriving with likes', request('u1', 'reviews', 'v2', null, { userId: 'u1', restoId: 'r1', rating: 3, likes: ['u1', 'u2'] }), false],
     ['the author edits the rating', request('u1', 'reviews', 'v1', review, { ...review, rating: 2, edited: true, editedAt: stamp }), true],
     ['the author writes a text', request('u1', 'reviews', 'v1', review, { ...review, text: 'Great dumplings' }), true],

@@ -2,8 +2,10 @@
 import { describe, it, expect, vi } from 'vitest'
 import type { JsonValue } from '../../platform/transport/types'
 import type { ReadQuery } from '../../platform/realtime-database/server-types'
-import { createRealtimeRules, realtimeRulePatterns, realtimeRules } from './realtime-rules'
-import { readRequest, writeRequest } from './tree-fixture'
+import {
+  createRealtimeRules, PER_USER_TRIGGERS, PUSHED_REQUEST_QUEUES, realtimeRulePatterns, realtimeRules, SERVER_REQUEST_QUEUES,
+} from './realtime-rules'
+import { readRequest, withValue, writeRequest } from './tree-fixture'
 
 const profile = (name: string) => ({ id: name, name, type: 'Customer', phoneNumber: { sanitized: '85291234567' } })
 
@@ -31,7 +33,8 @@ const tree: JsonValue = {
   search: { request: { k1: { id: 'u1', query: 'dim sum' } } },
   'check-user-exist': { response: { k2: { exists: true } }, request: { k5: { phoneNumber: '91234567' } } },
   // Custom tokens: u1's answer is anon1's; anon2 waits for u2's; u3's request is not taken up yet.
-  'queue-owners': { 'check-user-exist': { k2: 'u1' }, 'generate-custom-token': { u1: 'anon1', u2: 'anon2' } },
+  'queue-owners': { 'check-user-exist': { k2: 'u1' }, 'generate-custom-token': { u1: 'anon1' } },
+  'queue-writers': { 'generate-custom-token': { u2: 'anon2' } },
   'generate-custom-token': {
     request: { u2: { idToken: 'a2' }, u3: { idToken: 'a3' } },
     response: { u1: { success: true, data: { customToken: 'c' } } },
@@ -81,6 +84,8 @@ describe('realtime reads', () => {
     ["another user's server-request answer", 'u2', 'get-bookings/response/u1', false],
     ['a custom token read by its writer of record', 'anon1', 'generate-custom-token/response/u1', true],
     ['a custom token read by a stranger', 'u2', 'generate-custom-token/response/u1', false],
+    ['a custom-token answer read by the writer of a request still waiting', 'anon2', 'generate-custom-token/response/u2', false],
+    ['the writers of waiting requests', 'anon2', 'queue-writers/generate-custom-token/u2', false],
     ['an answer whose pending request names the reader', 'u1', 'search/response/k1', true],
     ['an answer whose pending request names someone else', 'u2', 'search/response/k1', false],
     ['an answer recorded for its owner', 'u1', 'check-user-exist/response/k2', true],
@@ -198,6 +203,9 @@ describe('realtime writes', () => {
       id: 'g2', name: 'Cat, Ann', currentResto: null, privateRoom: true,
       participants: { u3: { admin: true, active: true, joinDate: 1 }, u1: { active: true, joinDate: 1 } },
     }, true],
+    ['creating a group naming a second administrator', 'u3', 'groups/g2', {
+      id: 'g2', participants: { u3: { admin: true, active: true, joinDate: 1 }, u1: { admin: true, active: true, joinDate: 1 } },
+    }, false],
     ['creating a group administered by someone else', 'u3', 'groups/g2', {
       id: 'g2', participants: { u3: { active: true, joinDate: 1 }, u1: { admin: true, active: true, joinDate: 1 } },
     }, false],
@@ -271,8 +279,44 @@ describe('queue writes', () => {
     ['the call log', 'u1', 'call-restaurants/k8', { restaurantId: 'r1', userId: 'u1', timestamp: 1 }, true],
     ['a call log for someone else', 'u1', 'call-restaurants/k8', { restaurantId: 'r1', userId: 'u2', timestamp: 1 }, false],
     ['an owner record', 'u1', 'queue-owners/search/k8', 'u1', false],
+    ['naming oneself the writer of a waiting request', 'u1', 'queue-writers/generate-custom-token/u3', 'u1', false],
   ])('%s', (_label, uid, path, value, allowed) => {
     expect(realtimeRules.canWrite(writeRequest(tree, uid, path, value))).toBe(allowed)
+  })
+})
+
+describe("another user's queue slots", () => {
+  // Ann (u1) has a request and an answer waiting in every slot of hers; Eve (u2) tries each.
+  type Slot = { path: string; value: JsonValue }
+  const slots: Slot[] = [
+    ...SERVER_REQUEST_QUEUES.flatMap((queue): Slot[] => [
+      { path: `${queue}/request/u1`, value: queue === 'generate-custom-token' ? { idToken: 'a1' } : { userId: 'u1' } },
+      { path: `${queue}/response/u1`, value: { success: true, data: 1 } },
+    ]),
+    ...Object.entries(PUSHED_REQUEST_QUEUES).flatMap(([queue, field]): Slot[] => [
+      { path: `${queue}/request/k1`, value: field ? { [field]: 'u1' } : { asked: true } },
+      { path: `${queue}/response/k1`, value: { answer: 1 } },
+    ]),
+    ...Object.keys(PER_USER_TRIGGERS).map((queue): Slot => ({ path: `${queue}/u1`, value: { userId: 'u1', restoId: 'r1' } })),
+  ]
+  let slotTree: JsonValue = {}
+  for (const { path, value } of slots) slotTree = withValue(slotTree, path, value)
+  for (const queue of Object.keys(PUSHED_REQUEST_QUEUES)) slotTree = withValue(slotTree, `queue-owners/${queue}/k1`, 'u1')
+  slotTree = withValue(slotTree, 'queue-writers/generate-custom-token/u1', 'u1')
+
+  it.each(slots.flatMap(({ path, value }) => [
+    [`reading ${path}`, path, null, 'read'],
+    [`setting ${path}`, path, value, 'write'],
+    [`deleting ${path}`, path, null, 'write'],
+  ] as const))('refuses %s', (_label, path, value, kind) => {
+    const allowed = kind === 'read'
+      ? realtimeRules.canRead(readRequest(slotTree, 'u2', path))
+      : realtimeRules.canWrite(writeRequest(slotTree, 'u2', path, value))
+    expect(allowed).toBe(false)
+  })
+
+  it.each(slots.map(({ path }) => path).filter((path) => path.includes('/response/')))('lets Ann herself read %s', (path) => {
+    expect(realtimeRules.canRead(readRequest(slotTree, 'u1', path))).toBe(true)
   })
 })
 

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../platform/transport/types'
 import type { RealtimeRules, TreeReader } from '../../platform/realtime-database/server-types'
-import { QUEUE_OWNERS_ROOT, ownerRecordPath } from '../queues/owner-records'
+import { QUEUE_OWNERS_ROOT, QUEUE_WRITERS_ROOT, ownerRecordPath, pendingWriterPath } from '../queues/owner-records'
 import { compileRules, type ReadContext, type RuleEntry, type WriteContext } from './rule-tree'
 import { changedFields, fieldsOf, isKey, isObject, onlyOwnIdToggled, sameJson } from './values'
 
@@ -85,11 +85,28 @@ const publicProfileField = (field: string): RuleEntry => ({
   describe: { read: 'any signed-in user (friend lookups, chat members)' },
 })
 
-/** Staff accounts carry another `type`; an app user can never make themself one. */
-const profileWrite: Write = (context) => {
+/** What the rules may ask of sign-in about an account. */
+export interface AccountFacts {
+  /** Whether the account has proven the E.164 number (its own number, or one it verified while it had none). */
+  hasProvenNumber(uid: string, phoneNumber: string): boolean
+}
+
+const noAccountFacts: AccountFacts = { hasProvenNumber: () => false }
+
+/**
+ * Staff accounts carry another `type`; an app user can never make themself
+ * one. A number is marked verified only as sign-in knows it, or as it stood.
+ */
+const profileWrite = (accounts: AccountFacts): Write => (context) => {
   if (!self(context) || context.newValue === null) return false
-  const type = fieldsOf(context.newValue).type ?? null
-  return type === null || type === 'Customer' || sameJson(type, fieldsOf(context.oldValue).type ?? null)
+  const next = fieldsOf(context.newValue)
+  const old = fieldsOf(context.oldValue)
+  const type = next.type ?? null
+  if (!(type === null || type === 'Customer' || sameJson(type, old.type ?? null))) return false
+  const phone = fieldsOf(next.phoneNumber)
+  if (phone.verified !== true || sameJson(next.phoneNumber, old.phoneNumber)) return true
+  return typeof phone.sanitized === 'string' && /^\d{7,15}$/.test(phone.sanitized) &&
+    accounts.hasProvenNumber(context.params.uid!, `+${phone.sanitized}`)
 }
 
 const userRecordWrite: Write = (context) => {
@@ -149,6 +166,13 @@ const perUserTrigger = (queue: string, valid: (value: Record<string, JsonValue>,
     (context.newValue === null || (isObject(context.newValue) && valid(context.newValue, context.params.uid!))),
   describe: { write: 'the user sets or clears their own request' },
 })
+
+/** Triggers set under `<queue>/<uid>`, each with what a valid request holds. */
+export const PER_USER_TRIGGERS: Readonly<Record<string, (value: Record<string, JsonValue>, uid: string) => boolean>> = {
+  'refresh-friends-favorites': (value, uid) => value.userId === uid,
+  'refresh-friends-reviews': (value, uid) => value.userId === uid,
+  'refresh-community-rating': (value) => isKey(value.restoId),
+}
 
 // ---------------------------------------------------------------- chat rooms and groups
 
@@ -292,21 +316,24 @@ export const PUSHED_REQUEST_QUEUES: Readonly<Record<string, string | null>> = {
  * The custom-token slot is keyed by the account being signed in to, while the
  * phone is still connected as its anonymous account: any signed-in writer may
  * ask with an id token in an empty slot (the worker checks the token belongs
- * to the slot's account). A waiting request, and the answer, are the business
- * of the writer of record (which the runner records as it takes the request
- * up) and of the account itself.
+ * to the slot's account). A waiting request is the business of its writer
+ * (recorded as the runner takes it up) and of the account; an answer only of
+ * the account and of the writer of the request it answers.
  */
 function onBehalfRequestRules(queue: string): RuleEntry[] {
-  const owner = (data: TreeReader, key: string | undefined, uid: string | null) =>
-    uid !== null && key !== undefined && data.get(ownerRecordPath(queue, key)) === uid
+  const recorded = (where: (queue: string, key: string) => string) =>
+    (data: TreeReader, key: string | undefined, uid: string | null) =>
+      uid !== null && key !== undefined && data.get(where(queue, key)) === uid
+  const writer = recorded(pendingWriterPath)
+  const owner = recorded(ownerRecordPath)
   return [
     {
       pattern: `${queue}/request/$uid`,
       write: (context) => context.uid !== null &&
         (context.newValue === null || onlyIdToken(context.newValue)) &&
-        (context.oldValue === null || self(context) || owner(context.before, context.params.uid, context.uid)),
+        (context.oldValue === null || self(context) || writer(context.before, context.params.uid, context.uid)),
       describe: {
-        write: 'any signed-in writer sets {idToken} in an empty slot; the writer of record or the account ' +
+        write: 'any signed-in writer sets {idToken} in an empty slot; its writer or the account ' +
           'replaces or clears a waiting one',
       },
     },
@@ -315,7 +342,7 @@ function onBehalfRequestRules(queue: string): RuleEntry[] {
       read: (context) => self(context) || owner(context.data, context.params.uid, context.uid),
       write: (context) => deletesOnly(context) &&
         (self(context) || owner(context.before, context.params.uid, context.uid) || context.oldValue === null),
-      describe: { read: 'the account or the writer of record', write: 'they remove the answer' },
+      describe: { read: 'the account or the writer of the request answered', write: 'they remove the answer' },
     },
   ]
 }
@@ -430,14 +457,15 @@ const pushedTrigger = (pattern: string, valid: (request: Record<string, JsonValu
 
 // ---------------------------------------------------------------- the table
 
-export const realtimeRuleTable: readonly RuleEntry[] = [
+export const realtimeRuleTableFor = (accounts: AccountFacts): readonly RuleEntry[] => [
   ...['restaurants', 'no-chat-restaurants', 'params', 'restaurants-selection', 'auto-messages', 'genius-bar', 'pulse']
     .map(referenceData),
   favouriteMark,
   postLikes,
   postViews,
 
-  ownRecord('user-profiles/$uid', profileWrite, 'the user themself; never to a staff type'),
+  ownRecord('user-profiles/$uid', profileWrite(accounts),
+    'the user themself; never to a staff type; a number marked verified only once sign-in has proven it'),
   publicProfileField('name'),
   publicProfileField('profilePic'),
   publicProfileField('type'),
@@ -452,9 +480,7 @@ export const realtimeRuleTable: readonly RuleEntry[] = [
   geniusLog,
   ownRecord('contacts/$uid', (context) => self(context) && deletesOnly(context), 'the user removes entries; the backend fills it'),
   ownRecord('processing-payment/$uid', nobody, 'backend only'),
-  perUserTrigger('refresh-friends-favorites', (value, uid) => value.userId === uid),
-  perUserTrigger('refresh-friends-reviews', (value, uid) => value.userId === uid),
-  perUserTrigger('refresh-community-rating', (value) => isKey(value.restoId)),
+  ...Object.entries(PER_USER_TRIGGERS).map(([queue, valid]) => perUserTrigger(queue, valid)),
 
   roomMetadata,
   typingFlag,
@@ -475,7 +501,15 @@ export const realtimeRuleTable: readonly RuleEntry[] = [
   // What the search answers from, beside the app's own data.
   ...['chains', 'selection-lists', 'recommendations']
     .map((pattern): RuleEntry => ({ pattern, describe: { read: 'backend only (the search answers from it)', write: 'backend only' } })),
+  { pattern: QUEUE_WRITERS_ROOT, describe: { read: 'backend only', write: 'backend only' } },
 ]
+
+export const realtimeRuleTable = realtimeRuleTableFor(noAccountFacts)
+
+/** Where apps push requests: every location whose children users may create under a push key. */
+export const PUSHED_REQUEST_LOCATIONS: readonly string[] = realtimeRuleTable
+  .filter((entry) => entry.write && entry.pattern.endsWith('/$key') && !entry.pattern.includes('/response/'))
+  .map((entry) => entry.pattern.slice(0, -'/$key'.length))
 
 /** The table in words, for the architecture notes. */
 export const realtimeRulePatterns: ReadonlyArray<{ pattern: string; read: string; write: string }> =
@@ -485,8 +519,10 @@ export const realtimeRulePatterns: ReadonlyArray<{ pattern: string; read: string
     write: entry.describe.write ?? (entry.write ? '' : 'as the enclosing pattern'),
   }))
 
-export function createRealtimeRules(onRefusal?: Parameters<typeof compileRules>[1]): RealtimeRules {
-  return compileRules(realtimeRuleTable, onRefusal)
+export function createRealtimeRules(
+  onRefusal?: Parameters<typeof compileRules>[1], accounts: AccountFacts = noAccountFacts,
+): RealtimeRules {
+  return compileRules(realtimeRuleTableFor(accounts), onRefusal)
 }
 
 export const realtimeRules: RealtimeRules = createRealtimeRules()

@@ -24,6 +24,7 @@ export class SocketConnection implements ServerConnection {
     private readonly socket: WebSocket,
     private readonly log: Logger,
     private readonly maxBufferedBytes = DEFAULT_MAX_BUFFERED_BYTES,
+    readonly address: string | null = null,
   ) {}
 
   get open(): boolean {

@@ -4,6 +4,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { ServerConnection } from '../../platform/transport/types'
 import type { Logger } from '../log'
 import { parseEnvelope } from './envelope'
+import { FrameBudget } from './frame-budget'
 import { SocketConnection } from './socket-connection'
 
 export const SOCKET_PATH = '/socket'
@@ -16,6 +17,9 @@ export interface SocketServerOptions {
   log: Logger
   /** A socket that has not answered a ping for this long is dropped. */
   heartbeatMs?: number
+  /** Frames one socket may send a second, on average (bursts of ten seconds' worth pass). */
+  framesPerSecond?: number
+  now?: () => number
 }
 
 export interface SocketServer {
@@ -24,6 +28,7 @@ export interface SocketServer {
 }
 
 const DEFAULT_HEARTBEAT_MS = 30_000
+const DEFAULT_FRAMES_PER_SECOND = 200
 
 function decode(data: RawData): string {
   if (Array.isArray(data)) {
@@ -52,15 +57,19 @@ export function attachSocketServer(options: SocketServerOptions): SocketServer {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => open(ws))
+    sockets.handleUpgrade(request, socket, head, (ws) => open(ws, request.socket.remoteAddress ?? null))
   }
 
-  const open = (ws: WebSocket) => {
-    const connection = new SocketConnection(ws, log)
+  const open = (ws: WebSocket, address: string | null) => {
+    const connection = new SocketConnection(ws, log, undefined, address)
+    const budget = new FrameBudget(options.framesPerSecond ?? DEFAULT_FRAMES_PER_SECOND, options.now)
     connections.set(ws, connection)
     ws.on('pong', () => { connection.alive = true })
     ws.on('message', (data, isBinary) => {
       connection.alive = true
+      if (!budget.take()) {
+        return connection.refuse('resource-exhausted', `a socket may send at most ${budget.capacity} frames at once, then ${budget.capacity / 10} a second`)
+      }
       if (isBinary) return connection.refuse('bad-frame', 'frames are JSON text')
       const size = byteLength(data)
       if (size > maxFrameBytes) {

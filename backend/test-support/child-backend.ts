@@ -60,6 +60,13 @@ function waitForExit(child: ChildProcess, signal: NodeJS.Signals): Promise<void>
   })
 }
 
+/** Every test phone runs on this one machine, from one address: the per-address and overall limits make room for them. */
+const ONE_MACHINE_LIMITS = {
+  ANON_ACCOUNTS_PER_ADDRESS_PER_MINUTE: '100000',
+  SMS_CODES_PER_ADDRESS_PER_MINUTE: '100000',
+  SMS_CODES_PER_MINUTE: '100000',
+}
+
 export async function startChildBackend(env: Record<string, string> = {}): Promise<ChildBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gastrolume-backend-'))
   const output = { text: '' }
@@ -70,7 +77,7 @@ export async function startChildBackend(env: Record<string, string> = {}): Promi
   const launch = async () => {
     const started = spawn(process.execPath, ['--import', 'tsx', 'backend/server.ts'], {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOAD_DEMO_DATA: 'false', ...env },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOAD_DEMO_DATA: 'false', ...ONE_MACHINE_LIMITS, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child = started

@@ -35,3 +35,13 @@ export async function openRawSocket(url: string, options: ClientOptions = {}): P
     close: () => socket.terminate(),
   }
 }
+
+/** The first frame the socket received that matches, waiting for it up to a limit. */
+export async function frameWhere(socket: RawSocket, matches: (frame: JsonObject) => boolean): Promise<JsonObject> {
+  let found: JsonObject | undefined
+  await vi.waitFor(() => {
+    found = socket.frames.find(matches)
+    expect(found).toBeDefined()
+  }, { timeout: FRAME_LIMIT_MS })
+  return found!
+}

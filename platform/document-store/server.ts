@@ -260,7 +260,9 @@ export class DocumentServer {
       outcome = { t: 'error', id, code: error.code, message: error.message }
     }
     // A refusal for a passing reason (storage down) may succeed when the app tries again.
-    if (outcome.t === 'ack' || outcome.code !== 'unavailable') this.memory.remember(session.client, outcome)
+    if (outcome.t === 'ack' || outcome.code !== 'unavailable') {
+      this.memory.remember(session.client, outcome, session.connection.uid ?? session.connection.id)
+    }
     this.send(session, outcome)
   }
 

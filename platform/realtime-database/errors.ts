@@ -9,6 +9,7 @@ export type DatabaseErrorCode =
   | 'OVERRIDDEN'
   | 'BAD_FRAME'
   | 'INTERNAL'
+  | 'RESOURCE_EXHAUSTED'
 
 export class RealtimeDatabaseError extends Error implements DatabaseError {
   readonly code: string

@@ -41,6 +41,15 @@ export interface RealtimeRules {
   canWrite(request: RealtimeWriteRequest): boolean
 }
 
+/** An app's write the rules allowed, for limits on what one user may spend. */
+export interface WriteAdmission {
+  uid: string | null
+  /** Each location written and its new value (null deletes). */
+  changes: Array<{ path: string; value: JsonValue }>
+  before: TreeReader
+  after: TreeReader
+}
+
 export const allowEverything: RealtimeRules = { canRead: () => true, canWrite: () => true }
 
 /** One change to the stored tree: the value now at a path (null when deleted). */

@@ -9,10 +9,11 @@ import {
 } from './protocol'
 import {
   allowEverything, type ReadQuery, type RealtimeRules, type RealtimeStorage, type TreeChange, type TreeReader, type TreeWriteObserver,
-  type WriteReceipt,
+  type WriteAdmission, type WriteReceipt,
 } from './server-types'
 import { ListenIndex, type CommittedChange, type ListenRecord } from './server-listens'
-import { finalAnswerReader, WriteMemory } from '../transport/write-memory'
+import { ReadDependencies, recordingReader } from './server-read-dependencies'
+import { finalAnswerReader, WriteMemory, type WriteMemoryLimits } from '../transport/write-memory'
 
 export type RealtimeLog = (message: string, context?: Record<string, unknown>) => void
 
@@ -22,10 +23,22 @@ export interface RealtimeServerOptions {
   now?: () => number
   /** The largest value one write may carry, in bytes of its JSON. */
   maxValueBytes?: number
+  /** Open listens one connection may hold; a listen past it is refused with RESOURCE_EXHAUSTED. */
+  maxListensPerConnection?: number
+  /** How many write answers are kept for re-sent writes. */
+  writeMemory?: Partial<WriteMemoryLimits>
+  /**
+   * Asked after the rules allowed an app's write: a reason refuses it with
+   * RESOURCE_EXHAUSTED (what one user may store), null lets it through.
+   */
+  admit?: (write: WriteAdmission) => string | null
   log?: RealtimeLog
 }
 
 const DEFAULT_MAX_VALUE_BYTES = 16 * 1024 * 1024
+const DEFAULT_MAX_LISTENS_PER_CONNECTION = 1000
+
+type FinalAnswer = Extract<ServerFrame, { t: 'ack' | 'error' }>
 
 interface Session {
   readonly connection: ServerConnection
@@ -63,9 +76,13 @@ export class RealtimeServer {
   private readonly maxValueBytes: number
   private readonly log: RealtimeLog
   private readonly listens = new ListenIndex<Session>()
+  /** What each open listen's read rule looked at: a write there decides the listen again. */
+  private readonly readDependencies = new ReadDependencies<ListenRecord<Session>>()
   private readonly sessions = new Set<Session>()
   private readonly observers = new Set<TreeWriteObserver>()
-  private readonly memory = new WriteMemory(finalAnswerReader(parseServerFrame))
+  private readonly memory: WriteMemory<FinalAnswer>
+  private readonly maxListensPerConnection: number
+  private readonly admit: ((write: WriteAdmission) => string | null) | null
   private closed = false
 
   constructor(options: RealtimeServerOptions = {}) {
@@ -74,6 +91,9 @@ export class RealtimeServer {
     this.now = options.now ?? Date.now
     this.maxValueBytes = options.maxValueBytes ?? DEFAULT_MAX_VALUE_BYTES
     this.log = options.log ?? defaultLog
+    this.maxListensPerConnection = options.maxListensPerConnection ?? DEFAULT_MAX_LISTENS_PER_CONNECTION
+    this.admit = options.admit ?? null
+    this.memory = new WriteMemory(finalAnswerReader(parseServerFrame), options.writeMemory)
     this.tree = this.storage ? nodeFromJson(this.storage.load()) : TreeNode.EMPTY
     // Answers kept from before a restart, so writes re-sent after a crash are not applied again.
     const unreadable = this.memory.restore(this.storage?.loadReceipts?.() ?? [])
@@ -120,7 +140,7 @@ export class RealtimeServer {
   private drop(session: Session): void {
     if (!this.sessions.delete(session)) return
     for (const unsubscribe of session.unsubscribes) unsubscribe()
-    for (const record of session.listens.values()) this.listens.remove(record)
+    for (const record of session.listens.values()) this.forgetListen(record)
     session.listens.clear()
   }
 
@@ -162,7 +182,7 @@ export class RealtimeServer {
         const record = session.listens.get(frame.id)
         if (record) {
           session.listens.delete(frame.id)
-          this.listens.remove(record)
+          this.forgetListen(record)
         }
         return
       }
@@ -181,37 +201,71 @@ export class RealtimeServer {
       this.send(session, { t: 'error', listen: id, code: 'INVALID_ARGUMENT', message: errorMessage(error) })
       return
     }
-    if (!this.mayRead(session, path, params)) {
+    const decision = this.readDecision(session, path, params)
+    if (!decision.allowed) {
       this.send(session, { t: 'error', listen: id, code: 'PERMISSION_DENIED', message: `Permission denied: read ${pathToString(path)}` })
       return
     }
     const existing = session.listens.get(id)
-    if (existing) this.listens.remove(existing)
+    if (existing) this.forgetListen(existing)
+    else if (!session.privileged && session.listens.size >= this.maxListensPerConnection) {
+      this.send(session, {
+        t: 'error', listen: id, code: 'RESOURCE_EXHAUSTED',
+        message: `A connection may hold at most ${this.maxListensPerConnection} open listens`,
+      })
+      return
+    }
     const record = this.listens.add(session, id, path, params, this.tree)
     session.listens.set(id, record)
+    this.readDependencies.watch(record, decision.read)
     this.send(session, { t: 'data', listen: id, path, value: nodeToExport(this.listens.initialValue(record, this.tree)) })
   }
 
   private recheckListens(session: Session): void {
     if (session.privileged) return
-    for (const record of [...session.listens.values()]) {
-      if (this.mayRead(session, record.path, record.params)) continue
-      session.listens.delete(record.id)
-      this.listens.remove(record)
-      this.send(session, {
-        t: 'error', listen: record.id, code: 'PERMISSION_DENIED', message: `Permission denied: read ${pathToString(record.path)}`,
-      })
+    for (const record of [...session.listens.values()]) this.recheckListen(record)
+  }
+
+  /** Decides an open listen again on the current tree; one no longer allowed ends with the usual refusal. */
+  private recheckListen(record: ListenRecord<Session>): void {
+    const { session } = record
+    if (session.listens.get(record.id) !== record) return
+    const decision = this.readDecision(session, record.path, record.params)
+    if (decision.allowed) {
+      this.readDependencies.watch(record, decision.read)
+      return
     }
+    session.listens.delete(record.id)
+    this.forgetListen(record)
+    this.send(session, {
+      t: 'error', listen: record.id, code: 'PERMISSION_DENIED', message: `Permission denied: read ${pathToString(record.path)}`,
+    })
+  }
+
+  private forgetListen(record: ListenRecord<Session>): void {
+    this.listens.remove(record)
+    this.readDependencies.forget(record)
+  }
+
+  /** Before a write's changes go out: the listens whose access read what it changed. */
+  private recheckListensAffectedBy(changed: readonly Path[]): void {
+    if (this.readDependencies.size === 0) return
+    for (const record of this.readDependencies.affectedBy(changed)) this.recheckListen(record)
   }
 
   private mayRead(session: Session, path: Path, params: QueryParams | null = null): boolean {
-    if (session.privileged) return true
+    return this.readDecision(session, path, params).allowed
+  }
+
+  private readDecision(session: Session, path: Path, params: QueryParams | null): { allowed: boolean; read: Set<Path> } {
+    if (session.privileged) return { allowed: true, read: new Set() }
+    const { reader, read } = recordingReader(this.tree)
     try {
       const query = readQueryOf(params)
-      return this.rules.canRead({ uid: session.connection.uid, path, data: readerOf(this.tree), query }) === true
+      return { allowed: this.rules.canRead({ uid: session.connection.uid, path, data: reader, query }) === true, read }
     } catch (error) {
       this.log('read rule failed', { path, error: String(error) })
-      return false
+      return { allowed: false, read }
     }
   }
 
@@ -226,9 +280,10 @@ export class RealtimeServer {
       const base = this.tree
       if (frame.t === 'tx') {
         const path = (planned[0] as CommittedChange).path
+        // Read access first: whether a guessed hash matches must tell nothing about a value the writer cannot read.
+        if (!this.mayRead(session, path)) throw refusal('PERMISSION_DENIED', `Permission denied: read ${pathToString(path)}`)
         const current = base.getPath(path)
         if (nodeHash(current) !== frame.base) {
-          if (!this.mayRead(session, path)) throw refusal('PERMISSION_DENIED', `Permission denied: read ${pathToString(path)}`)
           this.send(session, { t: 'stale', id: frame.id, value: nodeToExport(current) })
           return
         }
@@ -236,12 +291,10 @@ export class RealtimeServer {
       let after = base
       for (const change of planned) after = after.setPath(change.path, change.node)
       this.checkWrite(session, planned, base, after)
+      this.checkAdmission(session, planned, base, after)
       const ack: Extract<ServerFrame, { t: 'ack' }> = { t: 'ack', id: frame.id }
       const receipt = session.client === null ? undefined : { client: session.client, id: frame.id, answer: ack }
-      this.commit(planned, receipt, session.connection.uid)
-      this.tree = after
-      for (const { session: target, frame: change } of this.listens.changesFor(planned, after)) this.send(target, change)
-      this.notify(planned, session.connection.uid)
+      this.apply(planned, after, receipt, session.connection.uid)
       this.finish(session, ack)
     } catch (error) {
       const code = isDatabaseError(error) ? error.code : 'INTERNAL'
@@ -250,8 +303,29 @@ export class RealtimeServer {
     }
   }
 
+  /** Commits planned changes, withdraws the listens they end, then tells every listener and observer. */
+  private apply(planned: CommittedChange[], after: TreeNode, receipt: WriteReceipt | undefined, uid: string | null): void {
+    this.commit(planned, receipt, uid)
+    this.tree = after
+    this.recheckListensAffectedBy(planned.map((change) => change.path))
+    for (const { session: target, frame: change } of this.listens.changesFor(planned, after)) this.send(target, change)
+    this.notify(planned, uid)
+  }
+
+  /**
+   * A backend write made in the caller's own turn, so that it can share a
+   * storage transaction the caller holds (sign-in moving a number and the
+   * profile saying so). Validated like any write; the rules do not apply.
+   */
+  writeAsBackend(path: string, value: JsonValue): void {
+    const planned = this.plan({ t: 'set', id: 0, path, value })
+    let after = this.tree
+    for (const change of planned) after = after.setPath(change.path, change.node)
+    this.apply(planned, after, undefined, null)
+  }
+
   private finish(session: Session, outcome: Extract<ServerFrame, { t: 'ack' | 'error' }>): void {
-    this.memory.remember(session.client, outcome)
+    this.memory.remember(session.client, outcome, session.connection.uid ?? session.connection.id)
     this.send(session, outcome)
   }
 
@@ -308,6 +382,17 @@ export class RealtimeServer {
       }
       if (!allowed) throw refusal('PERMISSION_DENIED', `Permission denied: write ${pathToString(change.path)}`)
     }
+  }
+
+  private checkAdmission(session: Session, planned: CommittedChange[], before: TreeNode, after: TreeNode): void {
+    if (session.privileged || !this.admit) return
+    const reason = this.admit({
+      uid: session.connection.uid,
+      changes: planned.map((change) => ({ path: change.path, value: nodeToJson(change.node) })),
+      before: readerOf(before),
+      after: readerOf(after),
+    })
+    if (reason !== null) throw refusal('RESOURCE_EXHAUSTED', reason)
   }
 
   /** Stores the changes with the write's receipt, so the answer survives exactly when the write does. */

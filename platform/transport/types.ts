@@ -36,6 +36,8 @@ export interface ServerConnection {
   readonly id: string
   /** The signed-in user's id, set only by the sign-in service after it verified a token. */
   uid: string | null
+  /** The peer's network address, where there is one (sockets); for limits per address. */
+  readonly address?: string | null
   onUidChange(handler: (uid: string | null) => void): Unsubscribe
   send(channel: ChannelName, frame: JsonObject): void
   onFrame(channel: ChannelName, handler: (frame: JsonObject) => void): Unsubscribe

@@ -31,8 +31,19 @@ export function finalAnswerReader<Frame extends { t: string }>(
   }
 }
 
-const OUTCOMES_PER_CLIENT = 2000
-const CLIENTS = 5000
+/** How many answers are kept: per client id, client ids in all, and client ids per owner (an account or a connection). */
+export interface WriteMemoryLimits {
+  answersPerClient: number
+  clients: number
+  clientsPerOwner: number
+}
+
+export const DEFAULT_WRITE_MEMORY_LIMITS: WriteMemoryLimits = { answersPerClient: 2000, clients: 5000, clientsPerOwner: 4 }
+
+interface ClientAnswers<Outcome> {
+  owner: string
+  outcomes: Map<number, Outcome>
+}
 
 /**
  * The final answers a server gave each app's recent writes, by the app's own
@@ -40,12 +51,18 @@ const CLIENTS = 5000
  * that was committed but whose answer was lost is answered from here instead
  * of being applied twice (which would add a document twice or run a
  * transaction twice). A restarted server starts from its stored receipts.
+ * One owner keeps only its few latest client ids, however often it makes up
+ * a new one, so no account or connection can fill the memory.
  */
 export class WriteMemory<Outcome extends { id?: number }> {
-  private readonly clients = new Map<string, Map<number, Outcome>>()
+  private readonly clients = new Map<string, ClientAnswers<Outcome>>()
+  private readonly owners = new Map<string, Set<string>>()
+  private readonly limits: WriteMemoryLimits
 
   /** `readAnswer` turns a stored answer back into a frame, or null when it is not one. */
-  constructor(private readonly readAnswer: (answer: JsonObject) => Outcome | null) {}
+  constructor(private readonly readAnswer: (answer: JsonObject) => Outcome | null, limits: Partial<WriteMemoryLimits> = {}) {
+    this.limits = { ...DEFAULT_WRITE_MEMORY_LIMITS, ...limits }
+  }
 
   /** Takes in the receipts storage kept, oldest first; answers how many were unreadable and skipped. */
   restore(receipts: Iterable<WriteReceipt>): number {
@@ -60,27 +77,59 @@ export class WriteMemory<Outcome extends { id?: number }> {
 
   recall(client: string | null, id: number): Outcome | undefined {
     if (client === null) return undefined
-    return this.clients.get(client)?.get(id)
+    return this.clients.get(client)?.outcomes.get(id)
   }
 
-  remember(client: string | null, outcome: Outcome): void {
+  /** How many answers are kept in all. */
+  get size(): number {
+    let total = 0
+    for (const entry of this.clients.values()) total += entry.outcomes.size
+    return total
+  }
+
+  /** `owner`: who sent the write (its account, else its connection); the client id itself when unknown. */
+  remember(client: string | null, outcome: Outcome, owner: string = client ?? ''): void {
     if (client === null || outcome.id === undefined) return
-    let outcomes = this.clients.get(client)
-    if (outcomes) {
+    let entry = this.clients.get(client)
+    if (entry) {
       // Re-inserting keeps the map in least-recently-used order.
       this.clients.delete(client)
     } else {
-      outcomes = new Map()
-      if (this.clients.size >= CLIENTS) {
-        const oldest = this.clients.keys().next().value
-        if (oldest !== undefined) this.clients.delete(oldest)
-      }
+      entry = { owner, outcomes: new Map() }
+      this.admit(client, owner)
     }
-    this.clients.set(client, outcomes)
-    outcomes.set(outcome.id, outcome)
-    if (outcomes.size > OUTCOMES_PER_CLIENT) {
-      const oldest = outcomes.keys().next().value
-      if (oldest !== undefined) outcomes.delete(oldest)
+    this.clients.set(client, entry)
+    entry.outcomes.set(outcome.id, outcome)
+    if (entry.outcomes.size > this.limits.answersPerClient) {
+      const oldest = entry.outcomes.keys().next().value
+      if (oldest !== undefined) entry.outcomes.delete(oldest)
     }
+  }
+
+  /** Drops the owner's oldest client ids past its share, then the least recently used ones past the total. */
+  private admit(client: string, owner: string): void {
+    const owned = this.owners.get(owner)
+    while (owned && owned.size >= this.limits.clientsPerOwner) {
+      const oldest = owned.values().next().value
+      if (oldest === undefined) break
+      this.forget(oldest)
+    }
+    while (this.clients.size >= this.limits.clients) {
+      const oldest = this.clients.keys().next().value
+      if (oldest === undefined) break
+      this.forget(oldest)
+    }
+    let kept = this.owners.get(owner)
+    if (!kept) this.owners.set(owner, (kept = new Set()))
+    kept.add(client)
+  }
+
+  private forget(client: string): void {
+    const entry = this.clients.get(client)
+    this.clients.delete(client)
+    if (!entry) return
+    const owned = this.owners.get(entry.owner)
+    owned?.delete(client)
+    if (owned?.size === 0) this.owners.delete(entry.owner)
   }
 }

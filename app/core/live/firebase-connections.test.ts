@@ -139,6 +139,26 @@ describe('object requests', () => {
     expect(shared(registry.object(database.ref('restaurants/r2')))).not.toBe(shared(first))
     registry.destroyAll()
   })
+
+  it.each([
+    ['destroyed by its holder', false],
+    ['refused by the server', true],
+  ])('replace an object %s', async (_name, refuse) => {
+    let allowed = !refuse
+    const { database, admin, registry } = setup({ canRead: () => allowed, canWrite: () => true })
+    await admin.ref('user-profiles/u1').set({ name: 'Ann' })
+    const first = registry.object(database.ref('user-profiles/u1'))
+    first.$onError(() => {})
+    if (refuse) await expect(first.$loaded()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    else first.$destroy()
+    allowed = true
+
+    const second = registry.object<{ name: string }>(database.ref('user-profiles/u1'))
+    expect(second).not.toBe(first)
+    await second.$loaded()
+    expect(second.name).toBe('Ann')
+    registry.destroyAll()
+  })
 })
 
 describe('destroyAll', () => {

@@ -30,6 +30,11 @@ describe('sanitizeFormatting', () => {
 describe('sanitizeCard', () => {
   const button = `<button class="card-button" ${cardActionAttributes('openRestoInfo', 'resto-1')}>More details</button>`
 
+  it('keeps pictures the card form allows', () => {
+    const card = '<img src="https://pics.example/a.jpg"><img src="data:image/png;base64,iVBORw0KGgo="><img src="/pictures/p.png">'
+    expect(sanitizeCard(card)).toBe(card)
+  })
+
   it('keeps the card form the app builds', () => {
     const card = `<div class="thumb-card" data-background="https://pics.example/r1.jpg"><h3>Sushi &amp; Co</h3>${button}<span data-show-if="hasWhatsApp">WhatsApp</span></div>`
     expect(sanitizeCard(card)).toBe(card)
@@ -45,6 +50,8 @@ describe('sanitizeCard', () => {
     ['a ready action bound to a tap', '<div data-tap="swiperReady" data-tap-args="[&quot;s1&quot;]"></div>', '<div></div>'],
     ['a flag that is not a card flag', '<span data-show-if="isAdmin">x</span>', '<span>x</span>'],
     ['a background that is a script address', '<div data-background="javascript:alert(1)"></div>', '<div></div>'],
+    ['a picture that is a page', '<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
+    ['a picture that is a vector drawing', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img>'],
     ['other bindings and attributes', '<div ng-click="x()" onclick="x()" style="color:red" data-other="1">t</div>', '<div>t</div>'],
     ['links and forms', '<a href="https://x">a</a><form><input></form>', 'a'],
   ])('drops %s', (_name, markup, expected) => {

@@ -60,6 +60,9 @@ function card(): Purifier {
     if (flag !== null && !isCardFlag(flag)) node.removeAttribute(showIf)
     const picture = node.getAttribute(background)
     if (picture !== null && !isSafeResourceAddress(picture)) node.removeAttribute(background)
+    // The sanitiser lets any data: address through on pictures; the card's own list decides.
+    const source = node.getAttribute('src')
+    if (source !== null && !isSafeResourceAddress(source)) node.removeAttribute('src')
   })
   return (cardPurifier = purifier)
 }

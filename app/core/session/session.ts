@@ -277,6 +277,13 @@ export class SessionService {
     this.setProfileField('settings', settings)
   }
 
+  /** The session's copy only: the backend wrote this number when it verified it. */
+  adoptPhoneNumber(record: PhoneNumberRecord): void {
+    if (!this.doc.user) return
+    this.doc.user.phoneNumber = record
+    this.save()
+  }
+
   /** The session's copy only: the value was read from the backend. */
   setRegistrationDate(value: UserProfile['registrationDate']): void {
     if (!this.doc.user) return

@@ -10,12 +10,13 @@ const CUSTOMER = 'Customer'
  * profile type counts as a customer: it signed in with its phone but never
  * finished signing up, and signing in again is how it gets there.
  */
-export function checkUserExistWorker({ accounts }: AuthWorkerDependencies): QueueWorker {
+export function checkUserExistWorker({ accounts, gate }: AuthWorkerDependencies): QueueWorker {
   return {
     queue: 'check-user-exist',
     form: 'request-queue',
     async handle(request, context): Promise<JsonValue> {
       if (!request.writerUid) return { error: 'permission-denied' }
+      if (!gate.lookUp(request.writerUid)) return { error: 'too-many-requests' }
       const value = request.value
       if (!isObject(value)) return { error: 'invalid-argument' }
       const phoneNumber = joinPhoneNumber(value.countryCode, value.phoneNumber)

@@ -9,7 +9,7 @@ function failureAnswer(error: unknown): { success: false; error: string } {
 }
 
 /** The profile's number change, step one: an SMS code to the new number. */
-export function getVerificationCodeWorker({ verifier }: AuthWorkerDependencies): QueueWorker {
+export function getVerificationCodeWorker({ verifier, gate }: AuthWorkerDependencies): QueueWorker {
   return {
     queue: 'get-verification-code',
     form: 'request-queue',
@@ -20,7 +20,10 @@ export function getVerificationCodeWorker({ verifier }: AuthWorkerDependencies):
       const phoneNumber = toE164(value.phone)
       if (!phoneNumber) return { success: false, error: 'invalid-phone-number' }
       try {
-        verifier.send({ phoneNumber, purpose: 'profile', requestedByUid: request.writerUid, requestedByConnection: null, allowInstant: false })
+        const asker = { connection: null, address: null, uid: request.writerUid }
+        gate.code(asker, () => verifier.send({
+          phoneNumber, purpose: 'profile', requestedByUid: request.writerUid, requestedByConnection: null, allowInstant: false,
+        }))
         return { success: true }
       } catch (error) {
         return failureAnswer(error)

@@ -74,6 +74,17 @@ describe('check-user-exist', () => {
     expect(await run('check-user-exist', { key: 'push-key', writerUid: 'anyone', value })).toEqual(expected)
   })
 
+  it('answers one account at most 20 look-ups a minute', async () => {
+    const value = { countryCode: '+852', phoneNumber: '91234567', type: 'Customer' }
+    for (let asked = 0; asked < 20; asked++) {
+      expect(await run('check-user-exist', { key: `k${asked}`, writerUid: 'prober', value })).toEqual({ exists: true })
+    }
+    expect(await run('check-user-exist', { key: 'k20', writerUid: 'prober', value })).toEqual({ error: 'too-many-requests' })
+    expect(await run('check-user-exist', { key: 'k21', writerUid: 'someone-else', value })).toEqual({ exists: true })
+    auth.clock.advance(60_000)
+    expect(await run('check-user-exist', { key: 'k22', writerUid: 'prober', value })).toEqual({ exists: true })
+  })
+
   it('counts an account without a profile as a customer', async () => {
     await db.ref('user-profiles').remove()
     const value = { countryCode: '+852', phoneNumber: '91234567', type: 'Customer' }

@@ -4,6 +4,7 @@ import { AuthFailure } from '../auth-failure'
 import type { IdentityTokens } from '../identity-tokens'
 import type { PhoneVerifier } from '../phone-verifier'
 import type { SignInFlows } from '../sign-in-flows'
+import type { SignInGate } from '../sign-in-limits'
 import { WorkerRefusal, type QueueRequest } from '../../queues/types'
 
 /** What the sign-in queue workers use of the sign-in service. */
@@ -12,6 +13,7 @@ export interface AuthWorkerDependencies {
   verifier: PhoneVerifier
   flows: SignInFlows
   tokens: IdentityTokens
+  gate: SignInGate
 }
 
 export function isObject(value: JsonValue | undefined): value is JsonObject {

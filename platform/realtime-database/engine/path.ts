@@ -16,6 +16,17 @@ export function validateKey(key: string): void {
   if (FORBIDDEN_KEY_CHARS.test(key)) {
     throw invalidArgument(`Invalid key "${key}": keys cannot contain "/", ".", "#", "$", "[", "]" or control characters`)
   }
+  // Stored as UTF-8, a lone surrogate would read back as another key.
+  if (!isWellFormedText(key)) throw invalidArgument('Invalid key: it holds a lone UTF-16 surrogate')
+  // An object would take it as its prototype rather than as a child.
+  if (key === '__proto__') throw invalidArgument('Invalid key "__proto__": it is reserved')
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** False for text holding a lone UTF-16 surrogate, which no UTF-8 store keeps as written. */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text)
 }
 
 export function isValidKey(key: string): boolean {

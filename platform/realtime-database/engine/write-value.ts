@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../../transport/types'
 import { invalidArgument } from '../errors'
-import { validateKey } from './path'
+import { isWellFormedText, validateKey } from './path'
 
 const MAX_DEPTH = 32
 
@@ -21,6 +21,8 @@ function normalize(value: unknown, where: string, depth: number): JsonValue {
   if (value === null || value === undefined) return null
   switch (typeof value) {
     case 'string':
+      if (!isWellFormedText(value)) throw invalidArgument(`Invalid text at ${where}: it holds a lone UTF-16 surrogate`)
+      return value
     case 'boolean':
       return value
     case 'number':
