@@ -153,12 +153,14 @@ describe('what one caller may spend', () => {
   })
 
   it('lets one user have at most 50 requests waiting in a queue no worker takes', async () => {
+    // A queue of an area not built yet, so no worker takes its requests.
+    const queue = 'get-user-loyalty-activity/request'
     const backend = await start()
     const [asker, other] = [await phone(backend), await phone(backend)]
-    for (let request = 0; request < 50; request++) await asker.db.ref('search/request').push({ id: asker.uid, query: `q${request}` })
-    await expect(asker.db.ref('search/request').push({ id: asker.uid, query: 'one too many' })).rejects.toMatchObject({ code: 'RESOURCE_EXHAUSTED' })
-    await other.db.ref('search/request').push({ id: other.uid, query: 'mine' })
-    expect(Object.keys((await backend.admin.db.ref('search/request').once('value')).val() as JsonObject)).toHaveLength(51)
+    for (let request = 0; request < 50; request++) await asker.db.ref(queue).push({ userId: asker.uid, query: `q${request}` })
+    await expect(asker.db.ref(queue).push({ userId: asker.uid, query: 'one too many' })).rejects.toMatchObject({ code: 'RESOURCE_EXHAUSTED' })
+    await other.db.ref(queue).push({ userId: other.uid, query: 'mine' })
+    expect(Object.keys((await backend.admin.db.ref(queue).once('value')).val() as JsonObject)).toHaveLength(51)
   })
 
   it('keeps an account within its stored bytes in its own subtrees', async () => {
