@@ -14,6 +14,8 @@ export interface PendingWrite {
   readonly locations: PendingLocation[]
   /** What goes to the server, re-sent unchanged after an outage. */
   readonly frame: WriteFrame
+  /** For a transaction: the id of its first write, which orders it among transactions as it re-runs. */
+  readonly transactionOrder?: number
 }
 
 /**
@@ -27,6 +29,10 @@ export class PendingWrites {
 
   all(): PendingWrite[] {
     return [...this.writes.values()]
+  }
+
+  get(id: number): PendingWrite | undefined {
+    return this.writes.get(id)
   }
 
   add(write: PendingWrite): void {
