@@ -3,7 +3,10 @@
  * on disk and every write made durable before its ack. Prints:
  * - the round trip of a write (set() until its ack) with 1, 10 and 100 phones
  *   connected: one phone writing while the others listen, then all writing at once;
- * - the time from one phone's push until 100 listeners in the room have it.
+ * - durable writes per second from 100 phones keeping writes in flight;
+ * - the time from one phone's push until 100 listeners in the room have it,
+ *   one message at a time and with 440 messages a second offered.
+ * Each figure is printed beside its target.
  * The phones run in this process beside the server, so the figures include
  * both ends' work on one machine.
  */
@@ -65,10 +68,34 @@ async function writeRoundTrips(backend: Backend): Promise<void> {
       const together: number[] = []
       const each = Math.max(10, Math.ceil(SAMPLES_PER_RUN / clients))
       await Promise.all(phones.map((phone) => timedWrites(phone, each, together)))
-      console.log(`write round trip, all ${clients} writing at once: ${summary(together)}`)
+      const target = clients === 100 ? ' (target: median ≤ 5 ms, p99 ≤ 15 ms)' : ''
+      console.log(`write round trip, all ${clients} writing at once: ${summary(together)}${target}`)
     }
     for (const phone of phones) phone.close()
   }
+}
+
+/** 100 phones, each with a few writes always in flight: how many become durable per second. */
+async function durableWrites(backend: Backend): Promise<void> {
+  const phones = await connectMany(backend, 100)
+  const perPhone = 200
+  const inFlight = 8
+  const start = performance.now()
+  await Promise.all(phones.map(async (phone) => {
+    let next = 0
+    const lane = async () => {
+      while (next < perPhone) {
+        const n = next++
+        await phone.db.ref(`search-history/${phone.uid}/durable/${n % 16}`).set({ n })
+      }
+    }
+    await Promise.all(Array.from({ length: inFlight }, lane))
+  }))
+  const seconds = (performance.now() - start) / 1000
+  const total = phones.length * perPhone
+  console.log(`durable writes per second, 100 phones with ${inFlight} in flight each: ` +
+    `${Math.round(total / seconds).toLocaleString('en')}/s (${total.toLocaleString('en')} writes, all acknowledged) (target: ≥ 20,000/s)`)
+  for (const phone of phones) phone.close()
 }
 
 async function fanOut(backend: Backend): Promise<void> {
@@ -103,7 +130,46 @@ async function fanOut(backend: Backend): Promise<void> {
     await pushed
   }
   console.log(`push to ${listeners.length} listeners, until the last has it: ${summary(samples)}`)
+  await offeredLoad(room, phones)
   for (const phone of phones) phone.close()
+}
+
+/** Members send 440 messages a second in all, paced by the clock; each is timed until every listener has it. */
+async function offeredLoad(room: string, phones: TestPhone[]): Promise<void> {
+  const [, ...listeners] = phones
+  const senders = phones.slice(0, 10)
+  const perSecond = 440
+  const seconds = 3
+  const sentAt = new Map<string, number>()
+  const heardBy = new Map<string, number>()
+  const samples: number[] = []
+  for (const listener of listeners) {
+    listener.db.ref(`room-messages/${room}`).on('child_added', (snapshot) => {
+      const key = snapshot.key as string
+      const started = sentAt.get(key)
+      if (started === undefined) return
+      const count = (heardBy.get(key) ?? 0) + 1
+      heardBy.set(key, count)
+      if (count === listeners.length) samples.push(performance.now() - started)
+    })
+  }
+  const total = perSecond * seconds
+  const writes: Array<PromiseLike<unknown>> = []
+  const begin = performance.now()
+  for (let n = 0; n < total; n++) {
+    const due = begin + (n * 1000) / perSecond
+    const wait = due - performance.now()
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+    const sender = senders[n % senders.length] as TestPhone
+    const ref = sender.db.ref(`room-messages/${room}`).push()
+    sentAt.set(ref.key as string, performance.now())
+    writes.push(ref.set({ userId: sender.uid, name: 'Bench', message: `load ${n}`, type: 'default', read: false, source: 'app', timestamp: SERVER_TIMESTAMP }))
+  }
+  await Promise.all(writes)
+  const deadline = performance.now() + 10_000
+  while (samples.length < total && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20))
+  console.log(`one room, ${listeners.length} listening, ${perSecond} messages/s offered: ${summary(samples)} of ${total} ` +
+    '(target: median ≤ 5 ms, p99 ≤ 50 ms)')
 }
 
 async function main(): Promise<void> {
@@ -115,6 +181,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Backend benchmark (Node ${process.version}, SQLite on disk in ${tmpdir()}, synchronous = FULL)`)
     await writeRoundTrips(backend)
+    await durableWrites(backend)
     await fanOut(backend)
   } finally {
     await backend.close()

@@ -85,11 +85,8 @@ export class SyncTree<R extends Registration> {
    */
   latestOver(path: Path, stored: TreeNode, transactionOrder: number): TreeNode {
     let node = stored
-    for (const { id, location } of this.pending.overlapping(path)) {
-      const order = this.pending.get(id)?.transactionOrder
-      if (order !== undefined && order >= transactionOrder) continue
-      node = applyLocation(node, location, path)
-    }
+    const later = (write: PendingWrite): boolean => write.transactionOrder !== undefined && write.transactionOrder >= transactionOrder
+    for (const { location } of this.pending.overlapping(path, later)) node = applyLocation(node, location, path)
     return node
   }
 

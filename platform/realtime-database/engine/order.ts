@@ -45,10 +45,22 @@ function sortingInteger(key: string): number | null {
   return value < INT_MIN || value > INT_MAX ? null : value
 }
 
+/** A cheap first look: only a key starting with a digit, or a minus and a digit, can read as an integer. */
+function mayBeInteger(key: string): boolean {
+  const first = key.charCodeAt(0)
+  if (first >= 48 && first <= 57) return true
+  if (first !== 45) return false
+  const second = key.charCodeAt(1)
+  return second >= 48 && second <= 57
+}
+
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0
-  const ia = sortingInteger(a)
-  const ib = sortingInteger(b)
+  const aMay = mayBeInteger(a)
+  const bMay = mayBeInteger(b)
+  if (!aMay && !bMay) return a < b ? -1 : 1
+  const ia = aMay ? sortingInteger(a) : null
+  const ib = bMay ? sortingInteger(b) : null
   if (ia !== null) {
     if (ib === null) return -1
     if (ia !== ib) return ia - ib
