@@ -6,10 +6,14 @@
  *   node --import tsx bench/live-list.bench.ts
  *
  * "list only" feeds scripted child events straight to the list, so it shows
- * the list's own cost; "end to end" goes through the in-memory database.
+ * the list's own cost; "end to end" goes through the in-memory database; the
+ * virtual list row mounts the list in a virtual list (virtua) on a phone-sized
+ * DOM and renders after every change. Each figure is printed beside its target.
  */
+import { domWindow, ROW_HEIGHT } from './dom-window'
 import { performance } from 'node:perf_hooks'
-import { effect, reactive } from 'vue'
+import { createApp, effect, h, nextTick, reactive, shallowRef, triggerRef } from 'vue'
+import { VList } from 'virtua/vue'
 import type { JsonValue } from '../platform/transport/types'
 import { createLiveList } from '../platform/realtime-database/live/live-list'
 import type { LiveBindingOptions } from '../platform/realtime-database/live/types'
@@ -151,6 +155,48 @@ function listOnly(
   list.$destroy()
 }
 
+/**
+ * 10,000 rows through a virtual list: the list stays plain (outside Vue's deep
+ * reactivity) and one shallow ref tells the virtual list that it changed, so a
+ * change costs the list's own update and a render of the rows on screen.
+ */
+async function virtualList(): Promise<void> {
+  const scores = initialScores(CHILDREN)
+  const { initial, events } = scriptEvents(new Map(scores), makeOperations(CHILDREN))
+  const { query, emit } = scriptedQuery()
+  const list = createLiveList<{ score: number }>(query, { loadTimeoutMs: 0 })
+  initial.forEach((key, i) => emit('child_added', snapshot(key, { score: scores.get(key)! }), i === 0 ? null : initial[i - 1]))
+  emit('value', snapshot('bench', null, initial.map((key) => [key, { score: scores.get(key)! }])))
+  const rows = shallowRef(list)
+  const stop = list.$watch(() => triggerRef(rows))
+  const host = domWindow.document.createElement('div')
+  domWindow.document.body.appendChild(host)
+  type Row = { $id: string; score: number }
+  const app = createApp({
+    render: () => h(VList, { data: [...rows.value], itemSize: ROW_HEIGHT, style: { height: '844px' } }, {
+      default: ({ item }: { item: Row }) => h('div', { key: item.$id, class: 'row' }, `${item.$id} ${item.score}`),
+    }),
+  })
+  app.mount(host as unknown as Element)
+  await new Promise((resolve) => setTimeout(resolve, 10))
+  const onScreen = host.querySelectorAll('.row').length
+
+  const start = performance.now()
+  for (const { event, key, value, prevChild } of events) {
+    emit(event, snapshot(key, value), prevChild)
+    await nextTick()
+  }
+  const ms = performance.now() - start
+  console.log(
+    `virtual list (virtua), ${CHILDREN.toLocaleString('en')} rows, ${onScreen} on screen: ` +
+    `${CHANGES.toLocaleString('en')} changes ${ms.toFixed(1)} ms = ${((ms * 1000) / CHANGES).toFixed(1)} µs per change, rendered after each ` +
+    `(${list.length.toLocaleString('en')} rows after)   (target: ≤ 100 µs per change)`,
+  )
+  stop()
+  app.unmount()
+  list.$destroy()
+}
+
 // End to end -------------------------------------------------------------
 
 /** The same changes through the in-memory database, into a live list or (for the baseline) into bare child listeners. */
@@ -221,5 +267,6 @@ for (const children of [CHILDREN, 500]) {
   })
   console.log(`  (render effect scheduled ${renders.toLocaleString('en')} times)`)
 }
+await virtualList()
 await endToEnd(false)
 await endToEnd(true)

@@ -390,18 +390,24 @@ export class DatabaseClient implements Database, ClientCore {
     entry: ViewEntry<ClientRegistration>, events: ViewEvent[], registrations: readonly ClientRegistration[],
   ): void {
     for (const event of events) {
-      let snapshot: DataSnapshot | null = null
-      for (const registration of registrations) {
-        if (registration.type !== event.type) continue
-        this.queue.push(() => {
-          if (!registration.active) return
+      const listeners = registrations.filter((registration) => registration.type === event.type)
+      if (listeners.length === 0) continue
+      // One task per event: its listeners hear it in order, each only while still registered.
+      this.queue.push(() => {
+        let snapshot: DataSnapshot | null = null
+        for (const registration of listeners) {
+          if (!registration.active) continue
           snapshot ??= event.type === 'value'
             ? new Snapshot(registration.query.ref, event.node, entry.view.params)
             : new Snapshot(registration.query.ref.child(event.key as string), event.node)
-          if (event.type === 'value' || event.type === 'child_removed') registration.callback(snapshot)
-          else registration.callback(snapshot, event.previousKey)
-        })
-      }
+          try {
+            if (event.type === 'value' || event.type === 'child_removed') registration.callback(snapshot)
+            else registration.callback(snapshot, event.previousKey)
+          } catch (error) {
+            this.log('a database listener threw', { error: error instanceof Error ? error.message : String(error) })
+          }
+        }
+      })
     }
   }
 
