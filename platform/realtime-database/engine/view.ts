@@ -232,7 +232,16 @@ export class QueryView {
       if (inRange(this.params, entry)) entries.push([entry, true])
     })
     if (this.params.orderBy.kind === 'key') return SortedMap.fromSorted(this.compare, entries)
-    entries.sort((a, b) => this.compare(a[0], b[0]))
+    // Children come in key order and the sort is stable, so ties keep it: only the values need comparing.
+    let numbers = true
+    for (const [entry] of entries) {
+      if (typeof entry.value !== 'number') {
+        numbers = false
+        break
+      }
+    }
+    if (numbers) entries.sort((a, b) => (a[0].value as number) - (b[0].value as number))
+    else entries.sort((a, b) => compareSortValues(a[0].value, b[0].value))
     return SortedMap.fromSorted(this.compare, entries)
   }
 
