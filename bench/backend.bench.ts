@@ -3,16 +3,19 @@
  * on disk and every write made durable before its ack. Prints:
  * - the round trip of a write (set() until its ack) with 1, 10 and 100 phones
  *   connected: one phone writing while the others listen, then all writing at once;
- * - durable writes per second from 100 phones keeping writes in flight;
+ * - with 100 phones in worker threads (the server then has this thread to
+ *   itself): the round trip with all writing at once, and durable writes per
+ *   second with 8 writes in flight per phone;
  * - the time from one phone's push until 100 listeners in the room have it,
  *   one message at a time and with 440 messages a second offered.
  * Each figure is printed beside its target.
- * The phones run in this process beside the server, so the figures include
- * both ends' work on one machine.
+ * The other phones run in this process beside the server, so those figures
+ * include both ends' work on one thread.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { createBackend, type Backend } from '../backend/app'
 import { silentLogger } from '../backend/log'
 import { connectPhone, type TestPhone } from '../backend/test-support/phone'
@@ -75,27 +78,62 @@ async function writeRoundTrips(backend: Backend): Promise<void> {
   }
 }
 
-/** 100 phones, each with a few writes always in flight: how many become durable per second. */
-async function durableWrites(backend: Backend): Promise<void> {
-  const phones = await connectMany(backend, 100)
-  const perPhone = 200
-  const inFlight = 8
-  const start = performance.now()
-  await Promise.all(phones.map(async (phone) => {
-    let next = 0
-    const lane = async () => {
-      while (next < perPhone) {
-        const n = next++
-        await phone.db.ref(`search-history/${phone.uid}/durable/${n % 16}`).set({ n })
-      }
-    }
-    await Promise.all(Array.from({ length: inFlight }, lane))
+type WorkerMessage = { t: string; uids?: string[]; samples?: number[]; key?: string; at?: number }
+
+/** Phones in worker threads (see phones.worker.ts), `perWorker` in each. */
+async function phoneWorkers(backend: Backend, count: number, perWorker: number, room = ''): Promise<{ workers: Worker[]; uids: string[] }> {
+  // A worker does not inherit the TypeScript loader: it registers it before loading the phones.
+  const script = new URL('./phones.worker.ts', import.meta.url).href
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(script)}) })`
+  const workers = Array.from({ length: count }, () => new Worker(boot, {
+    eval: true,
+    workerData: { socketUrl: `ws://127.0.0.1:${backend.port}/socket`, room, count: perWorker },
   }))
-  const seconds = (performance.now() - start) / 1000
-  const total = phones.length * perPhone
-  console.log(`durable writes per second, 100 phones with ${inFlight} in flight each: ` +
-    `${Math.round(total / seconds).toLocaleString('en')}/s (${total.toLocaleString('en')} writes, all acknowledged) (target: ≥ 20,000/s)`)
-  for (const phone of phones) phone.close()
+  const uids = (await Promise.all(workers.map((worker) => nextMessage(worker, 'uids')))).flatMap((message) => message.uids ?? [])
+  return { workers, uids }
+}
+
+function nextMessage(worker: Worker, type: string): Promise<WorkerMessage> {
+  return new Promise((resolve) => {
+    const listener = (message: WorkerMessage) => {
+      if (message.t !== type) return
+      worker.off('message', listener)
+      resolve(message)
+    }
+    worker.on('message', listener)
+  })
+}
+
+async function endWorkers(workers: Worker[]): Promise<void> {
+  for (const worker of workers) worker.postMessage({ t: 'close' })
+  await Promise.all(workers.map((worker) => worker.terminate()))
+}
+
+/**
+ * 100 phones in 4 worker threads, so the server has this thread to itself:
+ * first each with one write at a time (the round trip), then each with 8
+ * writes always in flight (how many become durable per second).
+ */
+async function durableWrites(backend: Backend): Promise<void> {
+  const { workers } = await phoneWorkers(backend, 4, 25)
+  const run = async (perPhone: number, inFlight: number) => {
+    const start = performance.now()
+    const answers = await Promise.all(workers.map((worker) => {
+      const wrote = nextMessage(worker, 'wrote')
+      worker.postMessage({ t: 'write', perPhone, inFlight })
+      return wrote
+    }))
+    return { seconds: (performance.now() - start) / 1000, samples: answers.flatMap((answer) => answer.samples ?? []) }
+  }
+  await run(5, 1)
+  const together = await run(10, 1)
+  console.log(`write round trip, all 100 writing at once (phones in 4 worker threads): ${summary(together.samples)} ` +
+    '(target: median ≤ 5 ms, p99 ≤ 15 ms)')
+  const flood = await run(200, 8)
+  console.log(`durable writes per second, 100 phones with 8 in flight each (in 4 worker threads): ` +
+    `${Math.round(flood.samples.length / flood.seconds).toLocaleString('en')}/s (${flood.samples.length.toLocaleString('en')} writes, all acknowledged) ` +
+    '(target: ≥ 20,000/s)')
+  await endWorkers(workers)
 }
 
 async function fanOut(backend: Backend): Promise<void> {
@@ -130,46 +168,61 @@ async function fanOut(backend: Backend): Promise<void> {
     await pushed
   }
   console.log(`push to ${listeners.length} listeners, until the last has it: ${summary(samples)}`)
-  await offeredLoad(room, phones)
   for (const phone of phones) phone.close()
 }
 
-/** Members send 440 messages a second in all, paced by the clock; each is timed until every listener has it. */
-async function offeredLoad(room: string, phones: TestPhone[]): Promise<void> {
-  const [, ...listeners] = phones
-  const senders = phones.slice(0, 10)
+/**
+ * One room with 100 members listening while 440 messages a second are offered
+ * in all, paced by the clock; each message is timed from its push until every
+ * listener has it. The listeners run in worker threads (25 phones each) so
+ * that their own work does not slow the server; the senders run here.
+ */
+async function offeredLoad(backend: Backend): Promise<void> {
+  const room = 'bench-load-room'
   const perSecond = 440
   const seconds = 3
+  const { workers, uids } = await phoneWorkers(backend, 4, 25, room)
+  const senders = await connectMany(backend, 10)
+  await backend.admin.db.ref(`room-metadata/${room}`).set({
+    name: room, authorizedUsers: Object.fromEntries([...uids, ...senders.map((phone) => phone.uid)].map((uid) => [uid, true])),
+  })
+  const listening = workers.map((worker) => nextMessage(worker, 'listening'))
+  for (const worker of workers) worker.postMessage({ t: 'listen' })
+  await Promise.all(listening)
+
+  const sharedNow = (): number => performance.timeOrigin + performance.now()
   const sentAt = new Map<string, number>()
-  const heardBy = new Map<string, number>()
+  const lastHeard = new Map<string, { workers: number; at: number }>()
   const samples: number[] = []
-  for (const listener of listeners) {
-    listener.db.ref(`room-messages/${room}`).on('child_added', (snapshot) => {
-      const key = snapshot.key as string
-      const started = sentAt.get(key)
-      if (started === undefined) return
-      const count = (heardBy.get(key) ?? 0) + 1
-      heardBy.set(key, count)
-      if (count === listeners.length) samples.push(performance.now() - started)
+  for (const worker of workers) {
+    worker.on('message', (message: WorkerMessage) => {
+      if (message.t !== 'heard' || message.key === undefined || message.at === undefined) return
+      const state = lastHeard.get(message.key) ?? { workers: 0, at: 0 }
+      state.workers++
+      state.at = Math.max(state.at, message.at)
+      lastHeard.set(message.key, state)
+      const started = sentAt.get(message.key)
+      if (state.workers === workers.length && started !== undefined) samples.push(state.at - started)
     })
   }
   const total = perSecond * seconds
   const writes: Array<PromiseLike<unknown>> = []
   const begin = performance.now()
   for (let n = 0; n < total; n++) {
-    const due = begin + (n * 1000) / perSecond
-    const wait = due - performance.now()
+    const wait = begin + (n * 1000) / perSecond - performance.now()
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
     const sender = senders[n % senders.length] as TestPhone
     const ref = sender.db.ref(`room-messages/${room}`).push()
-    sentAt.set(ref.key as string, performance.now())
+    sentAt.set(ref.key as string, sharedNow())
     writes.push(ref.set({ userId: sender.uid, name: 'Bench', message: `load ${n}`, type: 'default', read: false, source: 'app', timestamp: SERVER_TIMESTAMP }))
   }
   await Promise.all(writes)
   const deadline = performance.now() + 10_000
   while (samples.length < total && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20))
-  console.log(`one room, ${listeners.length} listening, ${perSecond} messages/s offered: ${summary(samples)} of ${total} ` +
+  console.log(`one room, 100 listening (in 4 worker threads), ${perSecond} messages/s offered: ${summary(samples)} of ${total} ` +
     '(target: median ≤ 5 ms, p99 ≤ 50 ms)')
+  await endWorkers(workers)
+  for (const phone of senders) phone.close()
 }
 
 async function main(): Promise<void> {
@@ -183,6 +236,7 @@ async function main(): Promise<void> {
     await writeRoundTrips(backend)
     await durableWrites(backend)
     await fanOut(backend)
+    await offeredLoad(backend)
   } finally {
     await backend.close()
     rmSync(dataDir, { recursive: true, force: true })
