@@ -352,7 +352,9 @@ export class SyncTree<R extends Registration> {
   }
 
   private updateEntry(entry: ViewEntry<R>, keys: Set<string> | null): void {
-    const events = entry.view.update(this.inputFor(entry), keys, this.isKnownFor(entry))
+    const complete = this.isKnownFor(entry)
+    // Children known only now may not be among the changed ones: a view that becomes complete compares them all.
+    const events = entry.view.update(this.inputFor(entry), complete && !entry.view.isComplete ? null : keys, complete)
     if (events.length > 0) this.sink(entry, events, [...entry.registrations])
   }
 
