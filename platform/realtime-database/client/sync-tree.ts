@@ -144,7 +144,9 @@ export class SyncTree<R extends Registration> {
       })
       touched.push(...inner)
     }
-    if (touched.length > 0) this.refresh(touched)
+    // Where a pending write replaces the node, the server's value cannot show yet: nothing to raise.
+    const shown = touched.filter((path) => !this.pending.covers(path))
+    if (shown.length > 0) this.refresh(shown)
   }
 
   addPending(write: PendingWrite): void {
