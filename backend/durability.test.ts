@@ -169,6 +169,49 @@ describe('a crash of the server', () => {
     expect(set.code).toBe(0)
     await vi.waitFor(() => expect(remote.at(-1)).toBe('after the restart'), WAIT)
   }, 60_000)
+
+  it('loses no acknowledged write of 100 phones writing at once, and applies none twice', async () => {
+    backend = await startChildBackend()
+    for (let i = 0; i < 100; i += 20) {
+      phones.push(...(await Promise.all(Array.from({ length: 20 }, () => connectPhone(backend!.socketUrl)))))
+    }
+    // Each phone keeps a few numbered writes and one counter increment in flight, so commits share many writes.
+    const states = phones.map((phone) => ({ phone, next: 0, increments: 0, acknowledged: new Set<number>(), outstanding: [] as Array<Promise<unknown>> }))
+    let killed = false
+    let acknowledgedInAll = 0
+    const pump = async (state: (typeof states)[number]) => {
+      const base = `search-history/${state.phone.uid}`
+      while (!killed) {
+        const n = state.next++
+        const write = state.phone.db.ref(`${base}/seq/${n}`).set(n).then(() => {
+          state.acknowledged.add(n)
+          acknowledgedInAll++
+        })
+        state.increments++
+        const increment = state.phone.db.ref(`${base}/count`).transaction((count) => ((count as number | null) ?? 0) + 1)
+        state.outstanding.push(write, increment)
+        await Promise.race([write, new Promise((resolve) => setTimeout(resolve, 20))])
+      }
+    }
+    const pumping = Promise.all(states.map(pump))
+    await vi.waitFor(() => expect(acknowledgedInAll).toBeGreaterThanOrEqual(2000), WAIT)
+    await backend.kill('SIGKILL')
+    killed = true
+    await pumping
+    const acknowledgedBeforeCrash = states.map((state) => [...state.acknowledged])
+
+    await backend.restart()
+    for (const { phone } of states) await vi.waitFor(() => expect(phone.connection.connected).toBe(true), WAIT)
+    await Promise.all(states.flatMap((state) => state.outstanding))
+
+    const stored = (await storedValue('search-history')) as Record<string, { seq: Record<string, number>; count: number }>
+    states.forEach((state, index) => {
+      const mine = stored[state.phone.uid] as { seq: Record<string, number>; count: number }
+      for (const n of acknowledgedBeforeCrash[index] as number[]) expect(mine.seq[n]).toBe(n)
+      expect(Object.keys(mine.seq)).toHaveLength(state.next)
+      expect(mine.count).toBe(state.increments)
+    })
+  }, 120_000)
 })
 
 describe('a queue request waiting when the server crashes', () => {

@@ -6,128 +6,28 @@
  *   node --import tsx bench/live-list.bench.ts
  *
  * "list only" feeds scripted child events straight to the list, so it shows
- * the list's own cost; "end to end" goes through the in-memory database.
+ * the list's own cost; "end to end" goes through the in-memory database; the
+ * virtual list row mounts the list in a virtual list (virtua) in Chromium, as
+ * built for production, and renders after every change. Each figure is printed beside its target.
  */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { build, preview } from 'vite'
 import { effect, reactive } from 'vue'
-import type { JsonValue } from '../platform/transport/types'
 import { createLiveList } from '../platform/realtime-database/live/live-list'
 import type { LiveBindingOptions } from '../platform/realtime-database/live/types'
 import { createMemoryRealtime } from '../platform/realtime-database/memory'
-import type { DataSnapshot, EventCallback, EventType, Query, Reference } from '../platform/realtime-database/types'
+import type { EventCallback } from '../platform/realtime-database/types'
+import {
+  CHANGES, CHILDREN, initialScores, makeOperations, scriptedQuery, scriptEvents, snapshot,
+} from './live-list-script'
 import { endAfter } from './run-limit'
 
-const CHILDREN = 10_000
-const CHANGES = 1_000
-
-/** A small deterministic generator, so every run measures the same script. */
-function randomSource(seed: number): () => number {
-  let state = seed
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) % 4_294_967_296
-    return state / 4_294_967_296
-  }
-}
-
-type Operation = { kind: 'change' | 'add'; key: string; score: number } | { kind: 'remove'; key: string }
-
-function makeOperations(children = CHILDREN): Operation[] {
-  const random = randomSource(42)
-  const present = Array.from({ length: children }, (_, i) => `c${i}`)
-  const operations: Operation[] = []
-  for (let i = 0; i < CHANGES; i++) {
-    const roll = random()
-    const score = Math.floor(random() * children * 10)
-    if (roll < 0.5) {
-      operations.push({ kind: 'change', key: present[Math.floor(random() * present.length)], score })
-    } else if (roll < 0.75) {
-      const key = `n${i}`
-      present.push(key)
-      operations.push({ kind: 'add', key, score })
-    } else {
-      const [key] = present.splice(Math.floor(random() * present.length), 1)
-      operations.push({ kind: 'remove', key })
-    }
-  }
-  return operations
-}
-
-function initialScores(children = CHILDREN): Map<string, number> {
-  const random = randomSource(7)
-  return new Map(Array.from({ length: children }, (_, i) => [`c${i}`, Math.floor(random() * children * 10)]))
-}
-
-// List only --------------------------------------------------------------
-
-interface ScriptedEvent {
-  event: EventType
-  key: string
-  value: JsonValue
-  prevChild: string | null
-}
-
-function snapshot(key: string, value: JsonValue, children: Array<[string, JsonValue]> = []): DataSnapshot {
-  return {
-    key,
-    val: () => value,
-    getPriority: () => null,
-    forEach: (action: (child: DataSnapshot) => boolean | void) => children.some(([k, v]) => action(snapshot(k, v)) === true),
-  } as unknown as DataSnapshot
-}
-
-/** Sorted order by (score, key), as the database keeps it; builds the events a change causes. */
-function scriptEvents(scores: Map<string, number>, operations: Operation[]): { initial: string[]; events: ScriptedEvent[] } {
-  const compare = (a: string, b: string): number => (scores.get(a)! - scores.get(b)!) || (a < b ? -1 : a > b ? 1 : 0)
-  const order = [...scores.keys()].sort(compare)
-  const initial = [...order]
-  const insertAt = (key: string): number => {
-    let low = 0
-    let high = order.length
-    while (low < high) {
-      const mid = (low + high) >> 1
-      if (compare(order[mid], key) < 0) low = mid + 1
-      else high = mid
-    }
-    return low
-  }
-  const events: ScriptedEvent[] = []
-  for (const operation of operations) {
-    if (operation.kind === 'remove') {
-      order.splice(order.indexOf(operation.key), 1)
-      scores.delete(operation.key)
-      events.push({ event: 'child_removed', key: operation.key, value: null, prevChild: null })
-      continue
-    }
-    const value = { score: operation.score }
-    if (operation.kind === 'change') {
-      const from = order.indexOf(operation.key)
-      order.splice(from, 1)
-      scores.set(operation.key, operation.score)
-      const to = insertAt(operation.key)
-      order.splice(to, 0, operation.key)
-      const prevChild = to === 0 ? null : order[to - 1]
-      events.push({ event: 'child_changed', key: operation.key, value, prevChild })
-      if (from !== to) events.push({ event: 'child_moved', key: operation.key, value, prevChild })
-      continue
-    }
-    scores.set(operation.key, operation.score)
-    const to = insertAt(operation.key)
-    order.splice(to, 0, operation.key)
-    events.push({ event: 'child_added', key: operation.key, value, prevChild: to === 0 ? null : order[to - 1] })
-  }
-  return { initial, events }
-}
-
-function scriptedQuery(): { query: Query; emit: (event: EventType, snap: DataSnapshot, prevChild?: string | null) => void } {
-  const handlers = new Map<EventType, EventCallback>()
-  const ref = { toString: () => '/bench', key: 'bench' } as unknown as Reference
-  const query = {
-    ref,
-    on: (event: EventType, callback: EventCallback) => { handlers.set(event, callback); return callback },
-    off: (event: EventType) => { handlers.delete(event) },
-  } as unknown as Query
-  return { query, emit: (event, snap, prevChild) => handlers.get(event)?.(snap, prevChild) }
-}
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 function listOnly(
   label: string, children: number, options: LiveBindingOptions, beforeChanges?: (list: { score: number }[]) => void,
@@ -149,6 +49,36 @@ function listOnly(
 
   print(`list only, ${label}`, children, loadMs, ms, list.length)
   list.$destroy()
+}
+
+/**
+ * 10,000 rows through the virtual list in Chromium (bench/virtual-list/): the
+ * page is built as the app ships (Vue's production build), served by Vite's
+ * preview server and opened at 390 x 844.
+ */
+async function virtualList(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'gastrolume-virtual-list-'))
+  const shared = { configFile: false as const, root: PROJECT_ROOT, logLevel: 'silent' as const, mode: 'production' }
+  await build({ ...shared, build: { outDir, emptyOutDir: true, rollupOptions: { input: join(PROJECT_ROOT, 'bench/virtual-list/index.html') } } })
+  const server = await preview({ ...shared, build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'],
+  })
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    await page.goto(`${server.resolvedUrls?.local[0] ?? ''}bench/virtual-list/index.html`)
+    const handle = await page.waitForFunction(() => window.virtualListResult, undefined, { timeout: 120_000 })
+    const result = (await handle.jsonValue()) as { perChangeUs: number; onScreen: number; rowsAfter: number }
+    console.log(
+      `virtual list (virtua) in Chromium, ${CHILDREN.toLocaleString('en')} rows, ${result.onScreen} on screen: ` +
+      `${result.perChangeUs.toFixed(1)} µs per change, rendered and laid out after each ` +
+      `(${result.rowsAfter.toLocaleString('en')} rows after)   (target: ≤ 100 µs per change)`,
+    )
+  } finally {
+    await browser.close()
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+    rmSync(outDir, { recursive: true, force: true })
+  }
 }
 
 // End to end -------------------------------------------------------------
@@ -221,5 +151,6 @@ for (const children of [CHILDREN, 500]) {
   })
   console.log(`  (render effect scheduled ${renders.toLocaleString('en')} times)`)
 }
+await virtualList()
 await endToEnd(false)
 await endToEnd(true)

@@ -9,8 +9,8 @@ import { endAfter } from './run-limit'
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-function print(name: string, figure: string): void {
-  console.log(`${name.padEnd(62)} ${figure}`)
+function print(name: string, figure: string, target = ''): void {
+  console.log(`${name.padEnd(66)} ${figure}${target ? `   (target: ${target})` : ''}`)
 }
 
 function milliseconds(start: number): number {
@@ -59,7 +59,7 @@ async function pushes(): Promise<void> {
   await Promise.all([...writes, added.done])
   const elapsed = milliseconds(start)
   print(`${total.toLocaleString('en')} pushes into one list (child_added listened)`,
-    `${Math.round(total / (elapsed / 1000)).toLocaleString('en')} pushes/s (${elapsed.toFixed(0)} ms, all acknowledged)`)
+    `${Math.round(total / (elapsed / 1000)).toLocaleString('en')} pushes/s (${elapsed.toFixed(0)} ms, all acknowledged)`, '≥ 100,000 pushes/s')
 }
 
 async function seed(admin: Database, path: string, size: number): Promise<void> {
@@ -80,7 +80,7 @@ async function windowedQuery(size: number): Promise<void> {
   })
   const firstValue = milliseconds(start)
   if (first.numChildren() !== 20) throw new Error('the window should hold 20 children')
-  print(`orderByChild().limitToLast(20) over ${size.toLocaleString('en')}: first value`, `${firstValue.toFixed(1)} ms`)
+  print(`orderByChild().limitToLast(20) over ${size.toLocaleString('en')}: first value`, `${firstValue.toFixed(1)} ms`, '≤ 25 ms')
 
   const arrivals = 200
   let arrived = 0
@@ -103,7 +103,7 @@ async function windowedQuery(size: number): Promise<void> {
   const perArrival = milliseconds(timeStart) / arrivals
   if (arrived - already !== arrivals) throw new Error('every new child should enter the window')
   print(`  one more child arriving while listened (${size.toLocaleString('en')})`,
-    `${(perArrival * 1000).toFixed(0)} µs per child, write to event`)
+    `${(perArrival * 1000).toFixed(0)} µs per child, write to event`, '≤ 30 µs')
 }
 
 async function fanOut(): Promise<void> {
@@ -117,7 +117,7 @@ async function fanOut(): Promise<void> {
   const start = performance.now()
   await realtime.admin().ref('announcement').set({ text: 'Dim sum at noon', at: Date.now() })
   await heard.done
-  print(`one write fanned out to ${listeners.toLocaleString('en')} clients`, `${milliseconds(start).toFixed(1)} ms until all heard it`)
+  print(`one write fanned out to ${listeners.toLocaleString('en')} clients`, `${milliseconds(start).toFixed(1)} ms until all heard it`, '≤ 5 ms')
 
   const one = realtime.connect().database
   ready = counter(listeners)
@@ -129,7 +129,34 @@ async function fanOut(): Promise<void> {
   const oneStart = performance.now()
   await realtime.admin().ref('rooms').update(updates)
   await heard.done
-  print(`one update heard by ${listeners.toLocaleString('en')} listeners of one client`, `${milliseconds(oneStart).toFixed(1)} ms`)
+  print(`one update heard by ${listeners.toLocaleString('en')} listeners of one client`, `${milliseconds(oneStart).toFixed(1)} ms`, '≤ 0.5 ms')
+}
+
+/** Increments of one counter: one client with many transactions waiting at once, then 10 clients racing. */
+async function counterTransactions(): Promise<void> {
+  const total = 20_000
+  const realtime = createMemoryRealtime()
+  const { database } = realtime.connect()
+  database.ref('counter').on('value', () => undefined)
+  await settle()
+  const increment = (current: unknown) => ((current as number | null) ?? 0) + 1
+  let start = performance.now()
+  const results = await Promise.all(Array.from({ length: total }, () => database.ref('counter').transaction(increment)))
+  let elapsed = milliseconds(start)
+  const committed = results.filter((result) => result.committed).length
+  print(`transactions on one counter, 1 client (${total.toLocaleString('en')} waiting at once)`,
+    `${Math.round(total / (elapsed / 1000)).toLocaleString('en')} tx/s (counter ${String(realtime.server.get('counter'))}, ${committed.toLocaleString('en')} committed)`, '≥ 100,000 tx/s, every increment counted')
+
+  const clients = Array.from({ length: 10 }, () => realtime.connect({ maxTransactionRetries: 100_000 }).database)
+  const perClient = 1_000
+  await realtime.admin().ref('contended').set(0)
+  start = performance.now()
+  await Promise.all(clients.map(async (client) => {
+    for (let i = 0; i < perClient; i++) await client.ref('contended').transaction(increment)
+  }))
+  elapsed = milliseconds(start)
+  print(`transactions on one counter, 10 clients contending (${perClient.toLocaleString('en')} each)`,
+    `${Math.round((10 * perClient) / (elapsed / 1000)).toLocaleString('en')} tx/s (counter ${String(realtime.server.get('contended'))} of ${(10 * perClient).toLocaleString('en')})`, 'a figure, every increment counted')
 }
 
 async function main(): Promise<void> {
@@ -138,6 +165,7 @@ async function main(): Promise<void> {
   await windowedQuery(10_000)
   await windowedQuery(100_000)
   await fanOut()
+  await counterTransactions()
   // ---- live lists: the live-bindings figure goes here (today it is its own script, bench/live-list.bench.ts).
   print('whole run', `${(milliseconds(start) / 1000).toFixed(1)} s`)
 }

@@ -1,15 +1,18 @@
-import type { RealtimeStorage, TreeChange, TreeWriteObserver, WriteReceipt } from '../../platform/realtime-database/server-types'
+import type {
+  RealtimeStorage, StoredWrite, TreeChange, TreeWriteObserver, WriteReceipt,
+} from '../../platform/realtime-database/server-types'
 import type { JsonValue } from '../../platform/transport/types'
 import type { SqliteDatabase } from './sqlite'
 import { ancestorsOf, buildTree, flattenLeaves, joinPath, normalizePath, type Leaf } from './tree-leaves'
 import { ReceiptTable, type ReceiptLimits } from './write-receipts'
 
 /**
- * The realtime tree in SQLite, one row per leaf (see tree-leaves.ts). `commit`
- * runs all its changes in one transaction, with the receipt of the write that
- * made them (see write-receipts.ts), and the database is opened with
- * `synchronous = FULL`, so the changes are durable when it returns. Commit
- * hooks store what they keep about a write in that same transaction.
+ * The realtime tree in SQLite, one row per leaf (see tree-leaves.ts).
+ * `commitGroup` runs a group of writes in one transaction, each with its
+ * receipt (see write-receipts.ts), and the database is opened with
+ * `synchronous = FULL`, so the group is durable when it returns: one sync to
+ * disk for the whole group. Commit hooks store what they keep about a write
+ * in that same transaction.
  */
 export class SqliteRealtimeStorage implements RealtimeStorage {
   private readonly selectAll
@@ -19,7 +22,7 @@ export class SqliteRealtimeStorage implements RealtimeStorage {
   private readonly insertLeaf
   private readonly receipts: ReceiptTable
   private readonly hooks: TreeWriteObserver[] = []
-  private readonly commitAll: (changes: TreeChange[], receipt: WriteReceipt | undefined, uid: string | null) => void
+  private readonly commitAll: (writes: readonly StoredWrite[]) => void
 
   constructor(database: SqliteDatabase, receiptLimits?: ReceiptLimits) {
     database.exec('CREATE TABLE IF NOT EXISTS tree_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID')
@@ -30,10 +33,12 @@ export class SqliteRealtimeStorage implements RealtimeStorage {
     this.deleteAll = database.prepare('DELETE FROM tree_leaves')
     this.insertLeaf = database.prepare<[string, string]>('INSERT OR REPLACE INTO tree_leaves (path, value) VALUES (?, ?)')
     this.receipts = new ReceiptTable(database, 'tree_receipts', receiptLimits)
-    this.commitAll = database.transaction((changes: TreeChange[], receipt: WriteReceipt | undefined, uid: string | null) => {
-      for (const change of changes) this.apply(change)
-      for (const hook of this.hooks) for (const { path, value } of changes) hook({ path, value, uid })
-      if (receipt) this.receipts.record(receipt)
+    this.commitAll = database.transaction((writes: readonly StoredWrite[]) => {
+      for (const { changes, receipt, uid } of writes) {
+        for (const change of changes) this.apply(change)
+        for (const hook of this.hooks) for (const { path, value } of changes) hook({ path, value, uid })
+        if (receipt) this.receipts.record(receipt)
+      }
     })
   }
 
@@ -42,8 +47,13 @@ export class SqliteRealtimeStorage implements RealtimeStorage {
     return buildTree(leaves)
   }
 
+  commitGroup(writes: readonly StoredWrite[]): void {
+    if (writes.some((write) => write.changes.length > 0 || write.receipt)) this.commitAll(writes)
+  }
+
+  /** One write in a commit of its own. */
   commit(changes: TreeChange[], receipt?: WriteReceipt, uid: string | null = null): void {
-    if (changes.length > 0 || receipt) this.commitAll(changes, receipt, uid)
+    this.commitGroup([{ changes, receipt, uid }])
   }
 
   /**

@@ -371,11 +371,14 @@ describe('off', () => {
   it('drops events already queued for a callback that was removed', async () => {
     const { database } = createMemoryRealtime().connect()
     const spy = vi.fn()
+    // The first listener hears the write first and removes the second, whose event is already queued.
+    database.ref('q').on('value', (snapshot) => {
+      if (snapshot.val() === 1) database.ref('q').off('value', spy)
+    })
     database.ref('q').on('value', spy)
     await settle()
     spy.mockClear()
     void database.ref('q').set(1)
-    database.ref('q').off('value', spy)
     await settle()
     expect(spy).not.toHaveBeenCalled()
   })

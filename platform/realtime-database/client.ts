@@ -4,7 +4,7 @@ import type {
 } from './types'
 import { invalidArgument, RealtimeDatabaseError } from './errors'
 import { nodeFromJson, TreeNode } from './engine/node'
-import { checkDisjointUpdate, isInfoPath, joinPath, normalizePath, type Path } from './engine/path'
+import { checkDisjointUpdate, isAncestorOrSelf, isInfoPath, joinPath, normalizePath, type Path } from './engine/path'
 import { createPushIdGenerator } from './engine/push-id'
 import { isDefaultQuery, type QueryParams } from './engine/query-params'
 import type { ViewEvent } from './engine/view'
@@ -69,6 +69,9 @@ export class DatabaseClient implements Database, ClientCore {
   private readonly info: SyncTree<ClientRegistration>
   private readonly listens = new ListenRegistry()
   private readonly writes = new Map<number, WriteAnswer>()
+  /** Writes made while no session was open: not yet seen by the server. */
+  private readonly unsent = new Set<number>()
+  private readonly setWatchers = new Set<{ path: Path; onSet: () => void }>()
   private readonly connectionHandlers = new Set<(connected: boolean) => void>()
   private readonly clientId = randomClientId()
   private readonly nextPushId = createPushIdGenerator(() => this.serverTime())
@@ -178,7 +181,10 @@ export class DatabaseClient implements Database, ClientCore {
       validatePriority(priority, `/${path}`)
       json = attachPriority(json, priority as JsonValue)
     }
-    return this.startWrite([{ path, node: this.localNode(json) }], (id) => ({ t: 'set', id, path, value: json }), onComplete)
+    const written = this.startWrite([{ path, node: this.localNode(json) }], (id) => ({ t: 'set', id, path, value: json }), onComplete)
+    this.announceSet(path)
+    this.queue.flush()
+    return written
   }
 
   setPriority(path: Path, priority: Priority, onComplete: Completion): Promise<void> {
@@ -187,7 +193,10 @@ export class DatabaseClient implements Database, ClientCore {
     const resolved = resolveServerValues(priority as JsonValue, this.serverTime())
     const location: PendingLocation = { path, priority: resolved as string | number | null }
     const target = joinPath(path, '.priority')
-    return this.startWrite([location], (id) => ({ t: 'set', id, path: target, value: priority as JsonValue }), onComplete)
+    const written = this.startWrite([location], (id) => ({ t: 'set', id, path: target, value: priority as JsonValue }), onComplete)
+    this.announceSet(path)
+    this.queue.flush()
+    return written
   }
 
   update(path: Path, values: { [path: string]: WriteValue }, onComplete: Completion): Promise<void> {
@@ -213,7 +222,9 @@ export class DatabaseClient implements Database, ClientCore {
         onComplete?.(null)
       }))
     }
-    return this.startWrite(locations, (id) => ({ t: 'update', id, path, values: wire }), onComplete)
+    const written = this.startWrite(locations, (id) => ({ t: 'update', id, path, values: wire }), onComplete)
+    this.queue.flush()
+    return written
   }
 
   transaction(
@@ -226,13 +237,24 @@ export class DatabaseClient implements Database, ClientCore {
     this.checkWritable(path)
     const host: TransactionHost = {
       submit: (locations, frame, answer) => this.submit(locations, frame, answer),
+      replace: (id, locations, frame, answer) => this.submit(locations, frame, answer, id),
+      withdraw: (id, unlessSent) => this.withdraw(id, unlessSent),
       localNode: (json) => this.localNode(json),
-      shownValue: (at) => (this.data.isKnown(at) ? this.data.visibleAt(at) : null),
-      confirmedValue: (at) => (this.data.isComplete(at) ? this.data.visibleAt(at) : null),
+      heldValue: (at) => this.data.heldAt(at),
+      latestOver: (at, stored, excludeId) => this.data.latestOver(at, stored, excludeId),
       defer: (task) => this.queue.push(task),
+      watchSets: (at, onSet) => {
+        const watcher = { path: at, onSet }
+        this.setWatchers.add(watcher)
+        return () => {
+          this.setWatchers.delete(watcher)
+        }
+      },
       maxRetries: this.maxRetries,
     }
-    return runTransaction(host, reference, path, update, onComplete, applyLocally)
+    const result = runTransaction(host, reference, path, update, onComplete, applyLocally)
+    this.queue.flush()
+    return result
   }
 
   // ----- internals
@@ -249,35 +271,68 @@ export class DatabaseClient implements Database, ClientCore {
     return nodeFromJson(resolveServerValues(json, this.serverTime()))
   }
 
-  /** Shows a write at once and sends it (at once, or on the next session); `answer` hears the outcome. */
-  private submit(locations: PendingLocation[], frame: (id: number) => WriteFrame, answer: WriteAnswer): void {
+  /**
+   * Shows a write at once and sends it (at once, or on the next session);
+   * `answer` hears the outcome. With `replacing`, the write takes the place of
+   * that pending one in a single step.
+   */
+  private submit(
+    locations: PendingLocation[], frame: (id: number) => WriteFrame, answer: WriteAnswer, replacing?: number,
+  ): number {
     const id = this.nextWriteId++
     const wire = frame(id)
-    const settle = (): void => {
+    const settle = (acknowledged: boolean): void => {
       this.writes.delete(id)
-      this.data.removePending(id)
+      this.unsent.delete(id)
+      this.data.removePending(id, acknowledged)
     }
     this.writes.set(id, {
       ack: () => {
-        settle()
+        settle(true)
         answer.ack()
       },
       stale: (value) => {
-        settle()
+        // Stays laid over the data until the transaction replaces or withdraws it.
+        this.writes.delete(id)
         answer.stale(value)
       },
       fail: (error) => {
-        settle()
+        settle(false)
         answer.fail(error)
       },
     })
-    this.data.addPending({ id, locations, frame: wire })
+    const transactionOrder = wire.t !== 'tx' ? undefined : replacing === undefined ? id : this.data.transactionOrderOf(replacing) ?? id
+    const write = { id, locations, frame: wire, transactionOrder }
+    if (replacing === undefined) {
+      this.data.addPending(write)
+    } else {
+      this.writes.delete(replacing)
+      this.unsent.delete(replacing)
+      this.data.replacePending(replacing, write)
+    }
     if (this.ready) this.channel.send(wire)
+    else this.unsent.add(id)
+    return id
+  }
+
+  private withdraw(id: number, unlessSent: boolean): boolean {
+    if (unlessSent && this.writes.has(id) && !this.unsent.has(id)) return false
+    this.writes.delete(id)
+    this.unsent.delete(id)
+    this.data.removePending(id)
+    return true
+  }
+
+  /** A set wins over the transactions at, above or below it that started before it. */
+  private announceSet(path: Path): void {
+    for (const watcher of [...this.setWatchers]) {
+      if (isAncestorOrSelf(watcher.path, path) || isAncestorOrSelf(path, watcher.path)) watcher.onSet()
+    }
   }
 
   private startWrite(locations: PendingLocation[], frame: (id: number) => WriteFrame, onComplete: Completion): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.submit(locations, frame, {
+      void this.submit(locations, frame, {
         ack: () => this.queue.push(() => {
           resolve()
           onComplete?.(null)
@@ -335,18 +390,24 @@ export class DatabaseClient implements Database, ClientCore {
     entry: ViewEntry<ClientRegistration>, events: ViewEvent[], registrations: readonly ClientRegistration[],
   ): void {
     for (const event of events) {
-      let snapshot: DataSnapshot | null = null
-      for (const registration of registrations) {
-        if (registration.type !== event.type) continue
-        this.queue.push(() => {
-          if (!registration.active) return
+      const listeners = registrations.filter((registration) => registration.type === event.type)
+      if (listeners.length === 0) continue
+      // One task per event: its listeners hear it in order, each only while still registered.
+      this.queue.push(() => {
+        let snapshot: DataSnapshot | null = null
+        for (const registration of listeners) {
+          if (!registration.active) continue
           snapshot ??= event.type === 'value'
             ? new Snapshot(registration.query.ref, event.node, entry.view.params)
             : new Snapshot(registration.query.ref.child(event.key as string), event.node)
-          if (event.type === 'value' || event.type === 'child_removed') registration.callback(snapshot)
-          else registration.callback(snapshot, event.previousKey)
-        })
-      }
+          try {
+            if (event.type === 'value' || event.type === 'child_removed') registration.callback(snapshot)
+            else registration.callback(snapshot, event.previousKey)
+          } catch (error) {
+            this.log('a database listener threw', { error: error instanceof Error ? error.message : String(error) })
+          }
+        }
+      })
     }
   }
 
@@ -413,6 +474,7 @@ export class DatabaseClient implements Database, ClientCore {
     this.channel.send({ t: 'hello', client: this.clientId })
     for (const listen of this.listens.all()) this.channel.send(this.listens.frame(listen))
     for (const write of this.data.pendingWrites()) this.channel.send(write.frame)
+    this.unsent.clear()
     this.setReady(true)
   }
 

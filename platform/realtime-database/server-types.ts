@@ -62,19 +62,24 @@ export interface TreeChange {
 export type { WriteReceipt } from '../transport/write-memory'
 import type { WriteReceipt } from '../transport/write-memory'
 
+/** One write as storage keeps it: its changes, its receipt, its writer (null for a privileged writer). */
+export interface StoredWrite {
+  changes: TreeChange[]
+  receipt?: WriteReceipt
+  uid: string | null
+}
+
 /**
- * Durable storage behind the server. `commit` must have made the changes durable
- * when it returns (the write is acknowledged only after); it throws on failure.
+ * Durable storage behind the server. `commitGroup` stores a group of writes
+ * all or nothing and must have made them durable when it returns (or when its
+ * promise resolves); it throws (or rejects) on failure. The server sends no
+ * answer and no change of a write before the group that holds it is durable.
  */
 export interface RealtimeStorage {
   /** The whole stored tree at start (values with '.priority' where one was set). */
   load(): JsonValue
-  /**
-   * Stores the changes and, when given, the receipt of the write that made them,
-   * all or nothing. `uid` is the writer's (null for a privileged writer), for
-   * storage that keeps who wrote what in the same commit.
-   */
-  commit(changes: TreeChange[], receipt?: WriteReceipt, uid?: string | null): void
+  /** Stores each write's changes and, when given, its receipt, in order, in one transaction. */
+  commitGroup(writes: readonly StoredWrite[]): void | Promise<void>
   /** The receipts still kept (a bounded window of the latest), oldest first; absent when none are kept. */
   loadReceipts?(): WriteReceipt[]
 }

@@ -42,10 +42,12 @@ function lastingStorage(receipts: WriteReceipt[] = []): RealtimeStorage & { rece
     receipts,
     commits: 0,
     load: () => nodeToExport(tree),
-    commit(changes, receipt) {
-      this.commits++
-      for (const change of changes) tree = tree.setPath(change.path, nodeFromJson(change.value))
-      if (receipt) this.receipts.push(receipt)
+    commitGroup(writes) {
+      for (const { changes, receipt } of writes) {
+        this.commits++
+        for (const change of changes) tree = tree.setPath(change.path, nodeFromJson(change.value))
+        if (receipt) this.receipts.push(receipt)
+      }
     },
     loadReceipts() {
       return [...this.receipts]
@@ -162,9 +164,9 @@ describe('writes', () => {
     let failing = false
     const storage: RealtimeStorage = {
       load: () => ({ kept: { '.value': 'from disk', '.priority': 3 } }),
-      commit: (changes) => {
+      commitGroup: (writes) => {
         if (failing) throw new Error('disk full')
-        commits.push(changes)
+        commits.push(...writes.map((write) => write.changes))
       },
     }
     const log = vi.fn()
@@ -195,7 +197,7 @@ describe('writes', () => {
 
   it('hands the writer to the storage with the commit', async () => {
     const writers: Array<string | null | undefined> = []
-    const realtime = server({ storage: { load: () => null, commit: (_changes, _receipt, uid) => { writers.push(uid) } } })
+    const realtime = server({ storage: { load: () => null, commitGroup: (writes) => { writers.push(...writes.map((write) => write.uid)) } } })
     const client = rawClient(realtime)
     await settle()
     await client.exchange({ t: 'set', id: 1, path: 'q/a', value: 1 })

@@ -8,8 +8,8 @@ import {
   isProblem, parseClientFrame, parseServerFrame, type ClientFrame, type ServerFrame, type WriteFrame,
 } from './protocol'
 import {
-  allowEverything, type ReadQuery, type RealtimeRules, type RealtimeStorage, type TreeChange, type TreeReader, type TreeWriteObserver,
-  type WriteAdmission, type WriteReceipt,
+  allowEverything, type ReadQuery, type RealtimeRules, type RealtimeStorage, type StoredWrite, type TreeChange, type TreeReader,
+  type TreeWriteObserver, type WriteAdmission, type WriteReceipt,
 } from './server-types'
 import { ListenIndex, type CommittedChange, type ListenRecord } from './server-listens'
 import { ReadDependencies, recordingReader } from './server-read-dependencies'
@@ -49,6 +49,20 @@ interface Session {
 }
 
 
+/**
+ * Writes that share one durable commit, with every frame sent while they wait
+ * for it (their changes and answers, and anything else computed from the tree
+ * they changed), in the order they were made.
+ */
+interface CommitGroup {
+  readonly treeBefore: TreeNode
+  readonly writes: StoredWrite[]
+  readonly planned: Array<{ changes: CommittedChange[]; uid: string | null }>
+  readonly outbox: Array<{ session: Session; frame: ServerFrame }>
+}
+
+const STORE_FAILED = 'The write could not be stored'
+
 const defaultLog: RealtimeLog = (message, context) => {
   console.error(`[realtime] ${message}`, context ?? {})
 }
@@ -84,6 +98,11 @@ export class RealtimeServer {
   private readonly maxListensPerConnection: number
   private readonly admit: ((write: WriteAdmission) => string | null) | null
   private closed = false
+  /** Writes applied to the tree and waiting for the next commit. */
+  private open: CommitGroup | null = null
+  /** The group whose commit runs now. */
+  private committing: CommitGroup | null = null
+  private commitScheduled = false
 
   constructor(options: RealtimeServerOptions = {}) {
     this.storage = options.storage ?? null
@@ -132,6 +151,8 @@ export class RealtimeServer {
   }
 
   close(): void {
+    // Writes already answered in memory are stored before the sessions go.
+    if (this.open && !this.committing) this.commitOpen()
     this.closed = true
     for (const session of [...this.sessions]) this.drop(session)
     this.observers.clear()
@@ -144,7 +165,13 @@ export class RealtimeServer {
     session.listens.clear()
   }
 
+  /** Sends at once, or after the commit of the writes the frame may reflect. */
   private send(session: Session, frame: ServerFrame): void {
+    if (this.open || this.committing) this.openGroup().outbox.push({ session, frame })
+    else this.sendNow(session, frame)
+  }
+
+  private sendNow(session: Session, frame: ServerFrame): void {
     if (session.connection.open) session.connection.send('rt', frame)
   }
 
@@ -296,6 +323,7 @@ export class RealtimeServer {
       const receipt = session.client === null ? undefined : { client: session.client, id: frame.id, answer: ack }
       this.apply(planned, after, receipt, session.connection.uid)
       this.finish(session, ack)
+      if (this.storage) this.scheduleCommit()
     } catch (error) {
       const code = isDatabaseError(error) ? error.code : 'INTERNAL'
       if (!isDatabaseError(error)) this.log('write failed', { connection: session.connection.id, path: frame.path, error: String(error) })
@@ -303,25 +331,51 @@ export class RealtimeServer {
     }
   }
 
-  /** Commits planned changes, withdraws the listens they end, then tells every listener and observer. */
+  /**
+   * Applies planned changes to the tree, withdraws the listens they end and
+   * sends their changes; with storage, all of it is held for the group commit
+   * (applied now, so the next write is checked against it; heard of and
+   * answered once its group is durable).
+   */
   private apply(planned: CommittedChange[], after: TreeNode, receipt: WriteReceipt | undefined, uid: string | null): void {
-    this.commit(planned, receipt, uid)
+    if (this.storage) {
+      const group = this.openGroup()
+      group.writes.push({ changes: storedChanges(planned), receipt, uid })
+      group.planned.push({ changes: planned, uid })
+    }
+    this.publish(planned, after)
+    if (!this.storage) this.notify(planned, uid)
+  }
+
+  private publish(planned: CommittedChange[], after: TreeNode): void {
     this.tree = after
     this.recheckListensAffectedBy(planned.map((change) => change.path))
     for (const { session: target, frame: change } of this.listens.changesFor(planned, after)) this.send(target, change)
-    this.notify(planned, uid)
   }
 
   /**
    * A backend write made in the caller's own turn, so that it can share a
    * storage transaction the caller holds (sign-in moving a number and the
    * profile saying so). Validated like any write; the rules do not apply.
+   * Writes still waiting for their group are stored first, so storage keeps
+   * the order the tree has.
    */
   writeAsBackend(path: string, value: JsonValue): void {
     const planned = this.plan({ t: 'set', id: 0, path, value })
     let after = this.tree
     for (const change of planned) after = after.setPath(change.path, change.node)
-    this.apply(planned, after, undefined, null)
+    if (this.storage) {
+      if (this.open && !this.committing) this.commitOpen()
+      try {
+        const stored = this.storage.commitGroup([{ changes: storedChanges(planned), uid: null }])
+        if (stored instanceof Promise) throw new Error('a backend write needs storage that commits at once')
+      } catch (error) {
+        this.log('storage commit failed', { paths: planned.map((change) => change.path), error: String(error) })
+        throw refusal('INTERNAL', STORE_FAILED)
+      }
+    }
+    this.publish(planned, after)
+    this.notify(planned, null)
   }
 
   private finish(session: Session, outcome: Extract<ServerFrame, { t: 'ack' | 'error' }>): void {
@@ -395,17 +449,73 @@ export class RealtimeServer {
     if (reason !== null) throw refusal('RESOURCE_EXHAUSTED', reason)
   }
 
-  /** Stores the changes with the write's receipt, so the answer survives exactly when the write does. */
-  private commit(planned: CommittedChange[], receipt: WriteReceipt | undefined, uid: string | null): void {
-    if (!this.storage) return
-    const changes: TreeChange[] = planned.map((change) => ({
-      path: change.path, value: nodeToExport(change.node), priority: change.node.priority,
-    }))
+  private openGroup(): CommitGroup {
+    this.open ??= { treeBefore: this.tree, writes: [], planned: [], outbox: [] }
+    return this.open
+  }
+
+  /**
+   * Writes that arrive while a commit runs (or in the same turn) go into the
+   * next commit together: one transaction, one sync to disk for all of them.
+   */
+  private scheduleCommit(): void {
+    if (this.commitScheduled || this.committing) return
+    this.commitScheduled = true
+    afterPendingInput(() => {
+      this.commitScheduled = false
+      this.commitOpen()
+    })
+  }
+
+  private commitOpen(): void {
+    const group = this.open
+    if (!group || this.committing || !this.storage) return
+    this.open = null
+    this.committing = group
+    let stored: void | Promise<void>
     try {
-      this.storage.commit(changes, receipt, uid)
+      stored = group.writes.length > 0 ? this.storage.commitGroup(group.writes) : undefined
     } catch (error) {
-      this.log('storage commit failed', { paths: planned.map((change) => change.path), error: String(error) })
-      throw refusal('INTERNAL', 'The write could not be stored')
+      this.failGroup(group, error)
+      return
+    }
+    if (stored instanceof Promise) stored.then(() => this.committed(group), (error: unknown) => this.failGroup(group, error))
+    else this.committed(group)
+  }
+
+  private committed(group: CommitGroup): void {
+    this.committing = null
+    for (const { session, frame } of group.outbox) this.sendNow(session, frame)
+    for (const { changes, uid } of group.planned) this.notify(changes, uid)
+    if (this.open) this.scheduleCommit()
+  }
+
+  /**
+   * Nothing of a group that could not be stored reaches anyone: the tree and
+   * the query windows go back to where they were before it (with the group
+   * opened on top of it, which was never stored either), its writes are
+   * refused, and listens answered meanwhile are answered again from the tree.
+   */
+  private failGroup(group: CommitGroup, error: unknown): void {
+    const failed = this.open ? [group, this.open] : [group]
+    this.open = null
+    this.committing = null
+    const paths = new Set(failed.flatMap((each) => each.planned.flatMap(({ changes }) => changes.map((change) => change.path))))
+    this.log('storage commit failed', { writes: failed.reduce((sum, each) => sum + each.writes.length, 0), paths: [...paths].slice(0, 20), error: String(error) })
+    this.tree = group.treeBefore
+    this.listens.changesFor([...paths].map((path) => ({ path, node: this.tree.getPath(path) })), this.tree)
+    for (const { session, frame } of failed.flatMap((each) => each.outbox)) {
+      if (frame.t === 'change') continue
+      if (frame.t === 'ack') {
+        this.finish(session, { t: 'error', id: frame.id, code: 'INTERNAL', message: STORE_FAILED })
+        continue
+      }
+      if (frame.t === 'data') {
+        const record = session.listens.get(frame.listen)
+        if (record) this.send(session, { ...frame, value: nodeToExport(this.listens.initialValue(record, this.tree)) })
+        continue
+      }
+      this.send(session, frame)
     }
   }
 
@@ -420,6 +530,20 @@ export class RealtimeServer {
       }
     }
   }
+}
+
+type Task = () => void
+const setImmediateIfAny = (globalThis as { setImmediate?: (task: Task) => unknown }).setImmediate
+
+/** Runs after the input already waiting (Node: the check phase after I/O; elsewhere a zero timeout). */
+function afterPendingInput(task: Task): void {
+  if (setImmediateIfAny) setImmediateIfAny(task)
+  else setTimeout(task, 0)
+}
+
+/** The changes as storage keeps them, priorities included. */
+function storedChanges(planned: CommittedChange[]): TreeChange[] {
+  return planned.map((change) => ({ path: change.path, value: nodeToExport(change.node), priority: change.node.priority }))
 }
 
 /** The node whose priority a set of "<path>/.priority" replaces, or null for other paths. */

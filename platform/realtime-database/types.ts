@@ -54,7 +54,7 @@ export interface Query {
   queryIdentifier(): string
   /** The reference's path as text ("/" for the root, else "/a/b"). */
   toString(): string
-  isEqual(other: Query | null): boolean
+  isEqual(other: Query): boolean
 }
 
 export interface TransactionResult {

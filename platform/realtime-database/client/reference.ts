@@ -137,8 +137,9 @@ export class QueryImpl implements Query, QueryHandle {
     return this.toString()
   }
 
-  isEqual(other: Query | null): boolean {
-    return other instanceof QueryImpl && other.core === this.core && other.queryIdentifier() === this.queryIdentifier()
+  isEqual(other: Query): boolean {
+    if (!(other instanceof QueryImpl)) throw invalidArgument('isEqual: the argument must be a query')
+    return other.core === this.core && other.queryIdentifier() === this.queryIdentifier()
   }
 
   private derive(params: QueryParams): Query {

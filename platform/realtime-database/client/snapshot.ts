@@ -26,6 +26,7 @@ export class Snapshot implements DataSnapshot {
 
   child(path: string): DataSnapshot {
     const relative = normalizePath(path)
+    if (relative === '') return this
     return new Snapshot(this.ref.child(relative), this.node.getPath(relative))
   }
 
@@ -56,8 +57,9 @@ export class Snapshot implements DataSnapshot {
     return nodeToExport(this.node)
   }
 
+  /** What JSON.stringify writes: the value with its priorities. */
   toJSON(): JsonValue {
-    return this.val()
+    return this.exportVal()
   }
 
   private orderedKeys(): string[] {

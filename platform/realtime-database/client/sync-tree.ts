@@ -1,6 +1,6 @@
 import type { EventType } from '../types'
 import { nodesEqual, TreeNode } from '../engine/node'
-import { childKeyBelow, isAncestorOrSelf, relativePath, type Path } from '../engine/path'
+import { childKeyBelow, isAncestorOrSelf, joinPath, relativePath, type Path } from '../engine/path'
 import { PathTrie } from '../engine/path-trie'
 import { queryParamsId, type QueryParams } from '../engine/query-params'
 import { QueryView, type ViewEvent } from '../engine/view'
@@ -32,6 +32,11 @@ export class SyncTree<R extends Registration> {
   private cache: TreeNode = TreeNode.EMPTY
   private visible: TreeNode = TreeNode.EMPTY
   private readonly complete = new PathTrie<true>()
+  /**
+   * Locations whose acknowledged writes stand in for server data until a listen
+   * answers, so a view shown from a write holds still rather than flash empty.
+   */
+  private readonly settled = new PathTrie<true>()
   private readonly pending = new PendingWrites()
   private readonly views = new PathTrie<Map<string, ViewEntry<R>>>()
   /** The server's window for each query listened to on its own, by path and query. */
@@ -45,7 +50,48 @@ export class SyncTree<R extends Registration> {
 
   /** Whether what the app shows at `path` is known: listened to, or replaced by a pending write. */
   isKnown(path: Path): boolean {
-    return this.isComplete(path) || this.pending.covers(path)
+    return this.isComplete(path) || this.pending.covers(path) || this.settled.hasAncestorOrSelf(path)
+  }
+
+  /**
+   * The value at `path` as far as the app holds it: the visible value when
+   * known, else the child a query's window holds (with pending writes over it),
+   * else the children known on their own, else null.
+   */
+  heldAt(path: Path): TreeNode | null {
+    if (this.isKnown(path)) return this.visible.getPath(path)
+    let held: TreeNode | null = null
+    this.views.forEachAncestorOrSelf(path, (viewPath, entries) => {
+      if (held !== null || viewPath === path) return
+      const child = childKeyBelow(viewPath, path) as string
+      for (const entry of entries.values()) {
+        const source = this.sources.get(sourceKey(viewPath, entry.view.params))
+        if (source === undefined || source.child(child).isEmpty) continue
+        let node = source.getPath(relativePath(viewPath, path))
+        for (const { location } of this.pending.overlapping(path)) node = applyLocation(node, location, path)
+        held = node
+        return
+      }
+    })
+    if (held !== null) return held
+    const known = this.knownChildren(path)
+    return known.isEmpty ? null : known
+  }
+
+  /**
+   * A stored value with the app's pending writes laid over it, leaving out the
+   * transaction re-run on it and the transactions started after it (they run
+   * again on its new output): what a transaction re-runs on.
+   */
+  latestOver(path: Path, stored: TreeNode, transactionOrder: number): TreeNode {
+    let node = stored
+    const later = (write: PendingWrite): boolean => write.transactionOrder !== undefined && write.transactionOrder >= transactionOrder
+    for (const { location } of this.pending.overlapping(path, later)) node = applyLocation(node, location, path)
+    return node
+  }
+
+  transactionOrderOf(id: number): number | undefined {
+    return this.pending.get(id)?.transactionOrder
   }
 
   visibleAt(path: Path): TreeNode {
@@ -59,6 +105,7 @@ export class SyncTree<R extends Registration> {
   /** The first answer to a listen: the server's whole subtree at `path`. */
   markComplete(path: Path, node: TreeNode): void {
     this.complete.set(path, true)
+    this.forgetSettled(path)
     this.applyServer(path, node)
     this.activateViews(path)
   }
@@ -97,7 +144,9 @@ export class SyncTree<R extends Registration> {
       })
       touched.push(...inner)
     }
-    if (touched.length > 0) this.refresh(touched)
+    // Where a pending write replaces the node, the server's value cannot show yet: nothing to raise.
+    const shown = touched.filter((path) => !this.pending.covers(path))
+    if (shown.length > 0) this.refresh(shown)
   }
 
   addPending(write: PendingWrite): void {
@@ -115,10 +164,29 @@ export class SyncTree<R extends Registration> {
     for (const location of write.locations) this.activateViews(location.path)
   }
 
-  removePending(id: number): PendingWrite | undefined {
+  /** Takes a write off the data; an acknowledged one stays shown where a view waits for its listen. */
+  removePending(id: number, acknowledged = false): PendingWrite | undefined {
     const write = this.pending.remove(id)
-    if (write) this.refresh(write.locations.map((location) => location.path))
+    if (!write) return undefined
+    if (acknowledged) {
+      for (const location of write.locations) {
+        if (!('node' in location) || this.isComplete(location.path) || !this.viewWaitsNear(location.path)) continue
+        this.cache = this.cache.setPath(location.path, location.node)
+        this.settled.set(location.path, true)
+      }
+    }
+    this.refresh(write.locations.map((location) => location.path))
     return write
+  }
+
+  /** Replaces one pending write by another in one step, so data both leave alone raises nothing. */
+  replacePending(id: number, write: PendingWrite): void {
+    const old = this.pending.remove(id)
+    this.pending.add(write)
+    const paths = write.locations.map((location) => location.path)
+    if (old) paths.push(...old.locations.map((location) => location.path))
+    this.refresh(paths)
+    for (const location of write.locations) this.activateViews(location.path)
   }
 
   // ----- query windows
@@ -153,6 +221,59 @@ export class SyncTree<R extends Registration> {
     this.sources.delete(sourceKey(path, params))
   }
 
+  /** A view at `path` or around it that shows data without a listen's answer behind it. */
+  private viewWaitsNear(path: Path): boolean {
+    let waits = false
+    const check = (viewPath: Path, entries: Map<string, ViewEntry<R>>): void => {
+      if (waits || this.isComplete(viewPath)) return
+      for (const entry of entries.values()) {
+        if (!this.sources.has(sourceKey(viewPath, entry.view.params))) waits = true
+      }
+    }
+    this.views.forEachAncestorOrSelf(path, check)
+    if (!waits) this.views.forEachDescendant(path, check)
+    return waits
+  }
+
+  private hasViewNear(path: Path): boolean {
+    let found = false
+    this.views.forEachAncestorOrSelf(path, () => {
+      found = true
+    })
+    if (!found) {
+      this.views.forEachDescendant(path, () => {
+        found = true
+      })
+    }
+    return found
+  }
+
+  private forgetSettled(path: Path): void {
+    const below: Path[] = []
+    this.settled.forEachDescendant(path, (settledPath) => below.push(settledPath))
+    for (const settledPath of below) this.settled.delete(settledPath)
+    this.settled.delete(path)
+  }
+
+  /** Drops acknowledged values no view needs any more, keeping what complete listens hold. */
+  private pruneSettled(path: Path): void {
+    const stale: Path[] = []
+    const collect = (settledPath: Path): void => {
+      if (!this.hasViewNear(settledPath)) stale.push(settledPath)
+    }
+    this.settled.forEachAncestorOrSelf(path, collect)
+    this.settled.forEachDescendant(path, collect)
+    for (const settledPath of stale) {
+      this.settled.delete(settledPath)
+      let kept = TreeNode.EMPTY
+      this.complete.forEachDescendant(settledPath, (descendant) => {
+        kept = kept.setPath(relativePath(settledPath, descendant), this.cache.getPath(descendant))
+      })
+      this.cache = this.cache.setPath(settledPath, kept)
+    }
+    if (stale.length > 0) this.refresh(stale)
+  }
+
   // ----- views
 
   entry(path: Path, params: QueryParams): ViewEntry<R> | undefined {
@@ -177,7 +298,7 @@ export class SyncTree<R extends Registration> {
     if (registration.type !== 'value') entry.view.trackChildren()
     if (entry.view.isLoaded) {
       this.sink(entry, entry.view.initialEvents(new Set([registration.type])), [registration])
-    } else if (this.isKnownFor(entry)) {
+    } else {
       this.load(entry)
     }
     return entry
@@ -198,6 +319,7 @@ export class SyncTree<R extends Registration> {
       entries.delete(entry.queryId)
       if (entries.size === 0) this.views.delete(path)
     }
+    this.pruneSettled(path)
     return true
   }
 
@@ -208,27 +330,38 @@ export class SyncTree<R extends Registration> {
 
   /**
    * What a view is shown: the visible data when its whole path is known, else
-   * its server window with the pending writes laid over it.
+   * its server window with the pending writes laid over it, else (before any
+   * answer) the children that are known on their own.
    */
   private inputFor(entry: ViewEntry<R>): TreeNode {
     const path = entry.view.path
     const source = this.sources.get(sourceKey(path, entry.view.params))
-    if (source === undefined || this.isKnown(path)) return this.visible.getPath(path)
+    if (this.isKnown(path)) return this.visible.getPath(path)
+    if (source === undefined) return this.knownChildren(path)
     let node = source
     for (const { location } of this.pending.overlapping(path)) node = applyLocation(node, location, path)
     return node
   }
 
+  private knownChildren(path: Path): TreeNode {
+    const node = this.visible.getPath(path)
+    if (node.numChildren === 0) return TreeNode.EMPTY
+    let known = TreeNode.EMPTY
+    node.children.forEach((key, child) => {
+      if (this.isKnown(joinPath(path, key))) known = known.withChild(key, child)
+    })
+    return known
+  }
+
   private updateEntry(entry: ViewEntry<R>, keys: Set<string> | null): void {
-    // A view shown from a write the server has since acknowledged, before its own
-    // listen answered, holds still rather than flash empty until the answer comes.
-    if (!this.isKnownFor(entry)) return
-    const events = entry.view.update(this.inputFor(entry), keys)
+    const complete = this.isKnownFor(entry)
+    // Children known only now may not be among the changed ones: a view that becomes complete compares them all.
+    const events = entry.view.update(this.inputFor(entry), complete && !entry.view.isComplete ? null : keys, complete)
     if (events.length > 0) this.sink(entry, events, [...entry.registrations])
   }
 
   private load(entry: ViewEntry<R>): void {
-    entry.view.load(this.inputFor(entry))
+    entry.view.load(this.inputFor(entry), this.isKnownFor(entry))
     const types = new Set(entry.registrations.map((registration) => registration.type))
     const events = entry.view.initialEvents(types)
     this.sink(entry, events, [...entry.registrations])
@@ -238,12 +371,16 @@ export class SyncTree<R extends Registration> {
   private activateViews(path: Path): void {
     const waiting: ViewEntry<R>[] = []
     const collect = (_path: Path, entries: Map<string, ViewEntry<R>>): void => {
-      for (const entry of entries.values()) if (!entry.view.isLoaded) waiting.push(entry)
+      for (const entry of entries.values()) if (!entry.view.isComplete || !entry.view.isLoaded) waiting.push(entry)
     }
     const here = this.views.get(path)
     if (here) collect(path, here)
     this.views.forEachDescendant(path, collect)
-    for (const entry of waiting) if (this.isKnownFor(entry)) this.load(entry)
+    for (const entry of waiting) {
+      if (!this.isKnownFor(entry)) continue
+      if (entry.view.isLoaded) this.updateEntry(entry, null)
+      else this.load(entry)
+    }
   }
 
   /** Rebuilds the visible data at each path from the cache and the pending writes there. */

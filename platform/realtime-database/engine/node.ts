@@ -51,6 +51,7 @@ export class TreeNode {
 
   getPath(path: Path): TreeNode {
     if (path === '') return this
+    if (path.indexOf('/') === -1) return this.child(path)
     let node: TreeNode = this
     for (const key of splitPath(path)) {
       node = node.children.get(key) ?? TreeNode.EMPTY
@@ -68,6 +69,8 @@ export class TreeNode {
   }
 
   setPath(path: Path, node: TreeNode): TreeNode {
+    if (path === '') return node
+    if (path.indexOf('/') === -1) return this.child(path) === node ? this : this.withChild(path, node)
     return setAt(this, splitPath(path), 0, node)
   }
 

@@ -8,13 +8,23 @@ describe('key order', () => {
     ['10', 'a', -1],
     ['2147483647', 'a', -1],
     ['2147483648', '3', 1], // beyond 32 bits: ordered as text, after every integer key
-    ['007', '1', 1], // not canonical: text
+    ['007', '1', 1],
+    ['3', '03', -1], // one number: the shorter spelling first
+    ['03', '003', -1],
+    ['003', '5', -1],
+    ['-0', '0', 1],
+    ['00000000001', 'a', -1],
+    ['12345678901', '3', 1], // eleven digits: text
     ['a', 'b', -1],
     ['B', 'a', -1],
     ['same', 'same', 0],
   ])('%s against %s', (a, b, expected) => {
     expect(Math.sign(compareKeys(a, b))).toBe(expected)
     expect(Math.sign(compareKeys(b, a))).toBe(-expected || 0)
+  })
+
+  it('sorts integer-like keys with leading zeros among the integers', () => {
+    expect(['5', '003', '3', '03', 'x', '-1'].sort(compareKeys)).toEqual(['-1', '3', '03', '003', '5', 'x'])
   })
 
   it.each([

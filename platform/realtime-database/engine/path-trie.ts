@@ -53,13 +53,17 @@ export class PathTrie<T> {
   /** Entries at `path` and above it, the root first. */
   forEachAncestorOrSelf(path: Path, action: (path: Path, value: T) => void): void {
     let node: TrieNode<T> | undefined = this.root
-    let current = ''
     if (node.value !== undefined) action('', node.value)
-    for (const key of splitPath(path)) {
-      node = node.children.get(key)
+    if (path === '') return
+    // Walks the segments in place: no split, and a prefix is cut only for an entry found.
+    let start = 0
+    while (start <= path.length) {
+      let end = path.indexOf('/', start)
+      if (end === -1) end = path.length
+      node = node.children.get(path.slice(start, end))
       if (!node) return
-      current = joinPath(current, key)
-      if (node.value !== undefined) action(current, node.value)
+      if (node.value !== undefined) action(end === path.length ? path : path.slice(0, end), node.value)
+      start = end + 1
     }
   }
 
@@ -88,9 +92,14 @@ export class PathTrie<T> {
 
   private find(path: Path): TrieNode<T> | undefined {
     let node: TrieNode<T> | undefined = this.root
-    for (const key of splitPath(path)) {
-      node = node.children.get(key)
+    if (path === '') return node
+    let start = 0
+    while (start <= path.length) {
+      let end = path.indexOf('/', start)
+      if (end === -1) end = path.length
+      node = node.children.get(path.slice(start, end))
       if (!node) return undefined
+      start = end + 1
     }
     return node
   }

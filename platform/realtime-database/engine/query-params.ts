@@ -2,7 +2,7 @@ import type { JsonObject } from '../../transport/types'
 import { invalidArgument } from '../errors'
 import type { TreeNode } from './node'
 import { compareKeys, compareSortValues, type SortValue } from './order'
-import { normalizePath, type Path } from './path'
+import { isValidKey, normalizePath, type Path } from './path'
 
 export type OrderBy =
   | { kind: 'priority' }
@@ -104,7 +104,9 @@ function checkBoundValue(params: QueryParams, value: unknown, key: unknown, meth
   const valid = value === null || typeof value === 'string' || typeof value === 'boolean'
     || (typeof value === 'number' && Number.isFinite(value))
   if (!valid) throw invalidArgument(`${method}: the value must be a string, a finite number, a boolean or null`)
-  if (key !== undefined && typeof key !== 'string') throw invalidArgument(`${method}: the key must be a string`)
+  if (key !== undefined && (typeof key !== 'string' || !isValidKey(key))) {
+    throw invalidArgument(`${method}: the key must be a valid key name`)
+  }
   if (params.orderBy.kind === 'key') {
     if (typeof value !== 'string') throw invalidArgument(`${method}: with orderByKey the value must be a key`)
     if (key !== undefined) throw invalidArgument(`${method}: with orderByKey no second key is allowed`)

@@ -20,7 +20,6 @@ type Index = SortedMap<IndexEntry, true>
 interface Touched {
   wasIn: boolean
   oldChild: TreeNode
-  oldPrevious: string | null
 }
 
 /**
@@ -35,6 +34,7 @@ export class QueryView {
   private window: TreeNode = TreeNode.EMPTY
   private index: Index | null = null
   private loaded = false
+  private complete = true
   private readonly compare: (a: IndexEntry, b: IndexEntry) => number
   private readonly plain: boolean
 
@@ -55,9 +55,15 @@ export class QueryView {
     return this.window
   }
 
+  /** Whether the whole node is known; until then only child events are raised, for the children known. */
+  get isComplete(): boolean {
+    return this.complete
+  }
+
   /** Sets the first data; listeners then get `initialEvents`. */
-  load(full: TreeNode): void {
+  load(full: TreeNode, complete = true): void {
     this.loaded = true
+    this.complete = complete
     this.full = full
     if (this.index !== null || this.params.limit) this.index = this.buildIndex(full)
     this.window = this.buildWindow()
@@ -82,22 +88,25 @@ export class QueryView {
         previous = entry.key
       }, from, to)
     }
-    if (types.has('value')) events.push({ type: 'value', key: null, node: this.window, previousKey: null })
+    if (types.has('value') && this.complete) events.push({ type: 'value', key: null, node: this.window, previousKey: null })
     return events
   }
 
   /**
    * Moves the view to `next` (the new node at its path) and returns the events
    * for its existing listeners. `changedKeys` names the children that may have
-   * changed; null means "compare everything".
+   * changed; null means "compare everything". `complete` says whether `next`
+   * is the whole node or only the children known so far.
    */
-  update(next: TreeNode, changedKeys: Iterable<string> | null): ViewEvent[] {
+  update(next: TreeNode, changedKeys: Iterable<string> | null, complete = true): ViewEvent[] {
     if (!this.loaded) {
-      this.load(next)
+      this.load(next, complete)
       return []
     }
+    const becameComplete = complete && !this.complete
+    this.complete = complete
     const previousFull = this.full
-    if (next === previousFull) return []
+    if (next === previousFull && !becameComplete) return []
     const keys = changedKeys ?? changedChildKeys(previousFull, next)
     const oldWindow = this.window
     const touched = new Map<string, Touched>()
@@ -121,15 +130,13 @@ export class QueryView {
       this.noteBoundary(touched, this.index, indexBefore, previousFull)
     }
     this.full = next
-    return this.finish(touched, oldWindow, previousFull)
+    return this.finish(touched, oldWindow, previousFull, becameComplete)
   }
 
-  private finish(touched: Map<string, Touched>, oldWindow: TreeNode, previousFull: TreeNode): ViewEvent[] {
+  private finish(touched: Map<string, Touched>, oldWindow: TreeNode, previousFull: TreeNode, becameComplete: boolean): ViewEvent[] {
     const removed: ViewEvent[] = []
     const placed: Array<ViewEvent & { rank: number }> = []
     const changed: Array<ViewEvent & { rank: number }> = []
-    const reordered = new Set<string>()
-    const stayed: Array<{ key: string; child: TreeNode; previousKey: string | null; oldPrevious: string | null; rank: number }> = []
     let window = this.plain ? this.full : oldWindow
     for (const [key, state] of touched) {
       const child = this.full.child(key)
@@ -149,17 +156,12 @@ export class QueryView {
         continue
       }
       if (nodesEqual(state.oldChild, child)) continue
-      if (compareSortValues(sortValueOf(this.params, key, state.oldChild), entry.value) !== 0) reordered.add(key)
-      stayed.push({ key, child, previousKey, oldPrevious: state.oldPrevious, rank })
+      // A new sort value is a move even where the order stays the same.
+      if (compareSortValues(sortValueOf(this.params, key, state.oldChild), entry.value) !== 0) {
+        placed.push({ type: 'child_moved', key, node: child, previousKey, rank })
+      }
+      changed.push({ type: 'child_changed', key, node: child, previousKey, rank })
     }
-    for (const item of stayed) {
-      // A reordered child keeps its place only if it still follows the same child and that one held still.
-      const moved = reordered.has(item.key)
-        && (item.previousKey !== item.oldPrevious || (item.previousKey !== null && reordered.has(item.previousKey)))
-      if (moved) placed.push({ type: 'child_moved', key: item.key, node: item.child, previousKey: item.previousKey, rank: item.rank })
-      changed.push({ type: 'child_changed', key: item.key, node: item.child, previousKey: item.previousKey, rank: item.rank })
-    }
-    if (!this.plain) window = window.withPriority(this.full.priority)
     this.window = window
     // Placements in final order let a listener apply them one by one, each after a child already in place.
     const byRank = (a: { rank: number; key: string | null }, b: { rank: number; key: string | null }) =>
@@ -169,7 +171,7 @@ export class QueryView {
     const events: ViewEvent[] = [...removed, ...placed, ...changed].map(({ type, key, node, previousKey }) => ({ type, key, node, previousKey }))
     const ownChange = this.plain
       && (previousFull.value !== this.full.value || previousFull.priority !== this.full.priority)
-    if (events.length > 0 || ownChange) events.push({ type: 'value', key: null, node: this.window, previousKey: null })
+    if (this.complete && (events.length > 0 || ownChange || becameComplete)) events.push({ type: 'value', key: null, node: this.window, previousKey: null })
     return events
   }
 
@@ -178,12 +180,7 @@ export class QueryView {
   }
 
   private describe(key: string, child: TreeNode, index: Index | null): Touched {
-    const wasIn = this.isInWindow(index, key, child)
-    return {
-      wasIn,
-      oldChild: child,
-      oldPrevious: wasIn ? this.previousInWindow(index, this.entry(key, child)) : null,
-    }
+    return { wasIn: this.isInWindow(index, key, child), oldChild: child }
   }
 
   /** Records the children at the window's edges, whose membership a change can flip. */
@@ -235,7 +232,16 @@ export class QueryView {
       if (inRange(this.params, entry)) entries.push([entry, true])
     })
     if (this.params.orderBy.kind === 'key') return SortedMap.fromSorted(this.compare, entries)
-    entries.sort((a, b) => this.compare(a[0], b[0]))
+    // Children come in key order and the sort is stable, so ties keep it: only the values need comparing.
+    let numbers = true
+    for (const [entry] of entries) {
+      if (typeof entry.value !== 'number') {
+        numbers = false
+        break
+      }
+    }
+    if (numbers) entries.sort((a, b) => (a[0].value as number) - (b[0].value as number))
+    else entries.sort((a, b) => compareSortValues(a[0].value, b[0].value))
     return SortedMap.fromSorted(this.compare, entries)
   }
 
@@ -253,7 +259,8 @@ export class QueryView {
         if (inRange(this.params, this.entry(key, child))) picked.push([key, child])
       })
     }
-    return TreeNode.branch(SortedMap.fromSorted(compareKeys, picked), this.full.priority)
+    // A filtered window is a set of children, not the node: it carries no priority.
+    return TreeNode.branch(SortedMap.fromSorted(compareKeys, picked))
   }
 }
 
