@@ -3,7 +3,7 @@ import type { JsonValue } from '../../platform/transport/types'
 import type { TestApp } from '../../test/create-test-app'
 import { isWellFormedEmail } from './email-address'
 import { ProfileEditController, type EditField } from './profile-edit.controller'
-import { REQUEST_QUEUE_TIMEOUT_MS } from './profile-requests'
+import { REQUEST_QUEUE_TIMEOUT_MS } from '../core/queues/request-queue'
 import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
 
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ProfileRequests, REQUEST_QUEUE_TIMEOUT_MS, RequestQueueFailure, toPublicProfileStats } from './profile-requests'
+import { QueueFailure } from '../core/queues/queue-failure'
+import { REQUEST_QUEUE_TIMEOUT_MS } from '../core/queues/request-queue'
+import { ProfileRequests, toPublicProfileStats } from './profile-requests'
 import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
 
 afterEach(() => vi.useRealTimers())
@@ -41,8 +43,8 @@ describe('the profile request queues', () => {
     await settle()
     await vi.advanceTimersByTimeAsync(REQUEST_QUEUE_TIMEOUT_MS)
     const failure = await outcome
-    expect(failure).toBeInstanceOf(RequestQueueFailure)
-    expect((failure as RequestQueueFailure).reason).toBe('timeout')
+    expect(failure).toBeInstanceOf(QueueFailure)
+    expect((failure as QueueFailure).reason).toBe('timeout')
     vi.useRealTimers()
     // A late answer is not taken by anyone and stays where the backend wrote it.
     await app.platform.database.ref(`verify-code/response/${seen[0].key}`).set({ success: true })

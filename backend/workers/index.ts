@@ -5,7 +5,7 @@ import { getPublicProfileWorker } from './get-public-profile'
 import { mergeChainsLoyaltyWorker } from './merge-chains-loyalty'
 
 /** The workers of the shell's own queues (the sign-in queues come with the sign-in service). */
-export function subsystemOneWorkers(): QueueWorker[] {
+export function shellWorkers(): QueueWorker[] {
   return [createSupportRoomWorker, mergeChainsLoyaltyWorker, callRestaurantsWorker, getPublicProfileWorker]
 }
 
