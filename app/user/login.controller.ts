@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Container } from '../core/container'
+import { ControllerScope } from '../core/screen/controller-scope'
 import { DEFAULT_DIAL_CODE, sortCountriesByName, type Country } from '../core/params/countries'
 import type { PhoneCredential } from '../../platform/auth/types'
 import { countryForDialCode } from './country-pick'
@@ -76,7 +77,8 @@ export class LoginController {
   private readonly resendWait = new ResendCountdown()
   /** Dialling code and number of the code whose countdown runs. */
   private countdownFor: string | null = null
-  private destroyed = false
+  /** The sheet's lifetime: it ends with `destroy`. */
+  readonly scope = new ControllerScope()
 
   constructor(private readonly services: Container, readonly origin: string, private readonly host: LoginHost) {
     const translator = services.get('translator')
@@ -167,7 +169,7 @@ export class LoginController {
 
   async requestCode(): Promise<void> {
     const state = this.state
-    if (state.busy || this.destroyed || state.phoneNumber === '') return
+    if (state.busy || this.scope.isDisposed || state.phoneNumber === '') return
     this.analytics.tagEvent('request_verification_code', { source: 'login' })
     this.showOverlay(`${this.t('sending verification code')}...`)
     this.startCountdown()
@@ -181,7 +183,7 @@ export class LoginController {
     } finally {
       this.hideOverlay()
     }
-    if (this.destroyed) return
+    if (this.scope.isDisposed) return
     // Any answer, also one without success; a rejection leaves the focus alone.
     if (answer) this.host.focusCodeField()
     if (!answer?.success) {
@@ -209,7 +211,7 @@ export class LoginController {
 
   async verify(): Promise<void> {
     const state = this.state
-    if (state.busy || this.destroyed) return
+    if (state.busy || this.scope.isDisposed) return
     const typed = state.phoneNumber !== '' && state.verificationCode.length === CODE_LENGTH
     if (!typed && !state.credential) return
     if (!state.verificationId && !state.credential) return
@@ -222,7 +224,7 @@ export class LoginController {
     } finally {
       this.hideOverlay()
     }
-    if (this.destroyed) return
+    if (this.scope.isDisposed) return
     if ('error' in answer) {
       if (answer.error.code === INVALID_CODE_ERROR) state.errorCode = true
       else state.errorMessage = LOGIN_RETRY_MESSAGE
@@ -269,7 +271,7 @@ export class LoginController {
     } finally {
       this.hideOverlay()
     }
-    if (this.destroyed) return
+    if (this.scope.isDisposed) return
     if (outcome.ok) {
       this.signedUp('emailpwd')
       return
@@ -332,7 +334,7 @@ export class LoginController {
     } finally {
       this.hideOverlay()
     }
-    if (this.destroyed) return
+    if (this.scope.isDisposed) return
     if (outcome?.ok) {
       this.signedUp(provider)
       return
@@ -360,7 +362,7 @@ export class LoginController {
   }
 
   destroy(): void {
-    this.destroyed = true
+    this.scope.dispose()
     this.stopCountdown()
     if (this.state.busy) this.hideOverlay()
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonValue } from '../../platform/transport/types'
 import type { TestApp } from '../../test/create-test-app'
+import { destroyController } from '../core/screen/view-lifecycle'
 import { isWellFormedEmail } from './email-address'
 import { ProfileEditController, type EditField } from './profile-edit.controller'
 import { REQUEST_QUEUE_TIMEOUT_MS } from '../core/queues/request-queue'
@@ -157,7 +158,7 @@ describe('changing the mobile number', () => {
     expect(controller.sendButtonText).toBeNull()
     controller.onNumberChange()
     expect(controller.state.errorSms).toBe(false)
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('stores the number as verified with the right code and, with nothing to go back to, opens Settings', async () => {
@@ -173,7 +174,7 @@ describe('changing the mobile number', () => {
     expect(events(app)).toContain('phone_number_verified')
     expect(app.platform.ui.loading.visible).toBe(false)
     expect(go).toHaveBeenCalledWith('profile-info', {}, { replace: true })
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('stores nothing as verified when the number was changed while the code was being checked', async () => {
@@ -192,7 +193,7 @@ describe('changing the mobile number', () => {
     expect(app.platform.ui.loading.visible).toBe(false)
     expect(go).not.toHaveBeenCalled()
     expect(back).not.toHaveBeenCalled()
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('shows the wrong-code message for a refused code and keeps the stored number', async () => {
@@ -206,7 +207,7 @@ describe('changing the mobile number', () => {
     expect(app.services.get('session').getPhoneNumber().number).toBe('51234567')
     controller.onCodeChange()
     expect(controller.state.errorCode).toBe(false)
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('closes the overlay after 10 s without an answer and keeps the form as typed', async () => {
@@ -223,7 +224,7 @@ describe('changing the mobile number', () => {
     expect(app.platform.ui.loading.visible).toBe(false)
     expect(controller.state).toMatchObject({ number: '91234567', code: '123456', errorCode: false })
     expect(app.services.get('session').getPhoneNumber().number).toBe('51234567')
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it.each([
@@ -240,7 +241,7 @@ describe('changing the mobile number', () => {
     expect(controller.state.saveErrors).toEqual(['codeForOtherNumber'])
     expect(verifyRequests).toEqual([])
     expect(app.services.get('session').getPhoneNumber()).toMatchObject({ number: '51234567', verified: true })
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('sends one verify-code for a Save pressed again while the first is pending, and a new one once it is answered', async () => {
@@ -262,7 +263,7 @@ describe('changing the mobile number', () => {
     expect(verifyRequests).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(REQUEST_QUEUE_TIMEOUT_MS)
     await again
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('sends no second code request while one is pending, also after leaving and entering again', async () => {
@@ -288,7 +289,7 @@ describe('changing the mobile number', () => {
     expect(codeRequests).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(REQUEST_QUEUE_TIMEOUT_MS)
     await again
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('says what is missing when the number or the code is empty', async () => {

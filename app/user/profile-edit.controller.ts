@@ -3,6 +3,7 @@ import type { Container } from '../core/container'
 import type { LanguageKey } from '../core/i18n/language-keys'
 import { DEFAULT_DIAL_CODE, type Country } from '../core/params/countries'
 import type { StateParams } from '../core/screen/state-params'
+import { ControllerScope } from '../core/screen/controller-scope'
 import type { ViewController } from '../core/screen/view-lifecycle'
 import { countryForDialCode } from './country-pick'
 import { isWellFormedEmail } from './email-address'
@@ -66,7 +67,7 @@ function fieldOf(value: unknown): EditField {
 export class ProfileEditController implements ViewController {
   readonly state: ProfileEditState
   private readonly resendWait = new ResendCountdown()
-  private alive = true
+  readonly scope = new ControllerScope()
   private entered = false
   /** Under the overlay the keyboard still works: Enter must not send a second save or code request. */
   private saving = false
@@ -131,7 +132,6 @@ export class ProfileEditController implements ViewController {
   }
 
   onDestroy(): void {
-    this.alive = false
     this.stopCountdown()
   }
 
@@ -262,7 +262,7 @@ export class ProfileEditController implements ViewController {
       return
     }
     utils.hide()
-    if (!this.alive) return
+    if (this.scope.isDisposed) return
     if (!accepted) {
       this.analytics.tagEvent('phone_number_not_verified')
       state.errorCode = true
@@ -331,7 +331,7 @@ export class ProfileEditController implements ViewController {
     } catch {
       sent = false
     }
-    if (!this.alive) return
+    if (this.scope.isDisposed) return
     if (sent) {
       state.errorSms = false
       state.codeSentTo = phone

@@ -3,6 +3,7 @@ import { SERVER_TIMESTAMP } from '../../platform/realtime-database/types'
 import type { TestApp } from '../../test/create-test-app'
 import { memberSinceDate } from './member-since'
 import { PRIVACY_POLICY_URL } from './privacy-policy'
+import { destroyController } from '../core/screen/view-lifecycle'
 import { BOOKINGS_FAILED_TOAST, ProfileController } from './profile.controller'
 import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
 
@@ -38,7 +39,7 @@ describe('the profile tab', () => {
     await app.platform.database.ref(`get-public-profile/response/${seen[0].key}`).set({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } })
     await settle()
     expect(profile.stats).toEqual({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } })
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('reads the registration date from the profile while the session holds the sign-up marker', async () => {
@@ -51,7 +52,7 @@ describe('the profile tab', () => {
     await settle()
     expect(controller.state.profile.registrationDate).toBe(registered)
     expect(app.services.get('session').getRegistrationDate()).toBe(registered)
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it.each([
@@ -71,7 +72,7 @@ describe('the profile tab', () => {
     await settle()
     expect(app.platform.ui.toasts.map((toast) => toast.text)).toContain(BOOKINGS_FAILED_TOAST)
     expect(controller.state.bookingsCounts).toBeNull()
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('clears the history and the kept screens once the transition is over', async () => {
@@ -87,7 +88,7 @@ describe('the profile tab', () => {
     vi.advanceTimersByTime(1)
     expect(clearHistory).toHaveBeenCalledOnce()
     expect(clearCache).toHaveBeenCalledOnce()
-    controller.onDestroy()
+    destroyController(controller)
   })
 })
 

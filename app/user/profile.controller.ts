@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Container } from '../core/container'
+import { ControllerScope } from '../core/screen/controller-scope'
 import type { ViewController } from '../core/screen/view-lifecycle'
 import type { ScreenStateName } from '../core/screen/state-table'
 import type { StateParams } from '../core/screen/state-params'
@@ -60,9 +61,9 @@ export class ProfileController implements ViewController {
   /** Set by the view: brings the content back to its top. */
   scrollToTop: () => void = () => {}
 
+  readonly scope = new ControllerScope()
   private built = false
-  private alive = true
-  private clearTimer: ReturnType<typeof setTimeout> | null = null
+  private cancelClearTimer: () => void = () => {}
 
   constructor(private readonly services: Container) {}
 
@@ -87,8 +88,8 @@ export class ProfileController implements ViewController {
     if (!this.built) {
       this.built = true
       profile.picture = this.session.getProfilePic() || this.services.get('params').defaultProfilePic
-      this.services.get('utils').getAppVersion()
-        .then((version) => { if (this.alive) profile.appVersion = version })
+      this.scope.guard(this.services.get('utils').getAppVersion())
+        .then((version) => { profile.appVersion = version })
         .catch((error: unknown) => this.logError('profile - could not read the app version', error))
     }
     // Settings may have changed the name; the date is read again in the language now in use.
@@ -102,8 +103,7 @@ export class ProfileController implements ViewController {
     if (uid !== null) this.readCounters(uid)
     this.scrollToTop()
     this.cancelClearTimer()
-    this.clearTimer = setTimeout(() => {
-      this.clearTimer = null
+    this.cancelClearTimer = this.scope.setTimeout(() => {
       const navigation = this.services.get('navigation')
       navigation.clearHistory()
       navigation.clearCache()
@@ -114,24 +114,14 @@ export class ProfileController implements ViewController {
     this.cancelClearTimer()
   }
 
-  onDestroy(): void {
-    this.alive = false
-    this.cancelClearTimer()
-  }
-
-  private cancelClearTimer(): void {
-    if (this.clearTimer !== null) clearTimeout(this.clearTimer)
-    this.clearTimer = null
-  }
-
   private takeRegistrationDate(): void {
     const { profile } = this.state
     const stored = timeOf(this.session.getRegistrationDate())
     profile.registrationDate = stored
     if (stored !== null) return
-    void this.userService.getRegistrationDate().then((value) => {
+    void this.scope.guard(this.userService.getRegistrationDate()).then((value) => {
       const time = timeOf(value)
-      if (time === null || !this.alive) return
+      if (time === null) return
       this.session.setRegistrationDate(time)
       profile.registrationDate = time
     })
@@ -140,20 +130,20 @@ export class ProfileController implements ViewController {
   /** Side by side; each fills its own counter, and a failed one keeps its spinner or last value. */
   private readCounters(uid: string): void {
     const { profile } = this.state
-    this.userService.getPublicProfile(uid)
-      .then((stats) => { if (this.alive) profile.stats = stats })
+    this.scope.guard(this.userService.getPublicProfile(uid))
+      .then((stats) => { profile.stats = stats })
       .catch(() => { /* logged by the exchange; the counters keep what they show */ })
 
     const search = this.services.get('searchService')
-    ;(search.searchFavoritedByUser?.(uid) ?? Promise.resolve({ list: [], total: 0 }))
-      .then((answer) => { if (this.alive) profile.favorites = typeof answer.total === 'number' ? answer.total : 0 })
+    this.scope.guard(search.searchFavoritedByUser?.(uid) ?? Promise.resolve({ list: [], total: 0 }))
+      .then((answer) => { profile.favorites = typeof answer.total === 'number' ? answer.total : 0 })
       .catch((error: unknown) => this.logError('profile - favourites search', error))
-    ;(search.searchReviewsByUser?.(uid) ?? Promise.resolve([]))
-      .then((answer) => { if (this.alive) profile.reviews = Array.isArray(answer) ? answer : [] })
+    this.scope.guard(search.searchReviewsByUser?.(uid) ?? Promise.resolve([]))
+      .then((answer) => { profile.reviews = Array.isArray(answer) ? answer : [] })
       .catch((error: unknown) => this.logError('profile - reviews search', error))
 
-    this.services.get('bookingsService').getBookingsCount()
-      .then((counts) => { if (this.alive) this.state.bookingsCounts = counts })
+    this.scope.guard(this.services.get('bookingsService').getBookingsCount())
+      .then((counts) => { this.state.bookingsCounts = counts })
       .catch((error: unknown) => {
         this.logError('profile - bookings counts', error)
         this.services.get('utils').toast(BOOKINGS_FAILED_TOAST)

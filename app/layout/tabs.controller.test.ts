@@ -6,7 +6,8 @@ import { installAppShell, registerScreenServices } from '../core/screen/register
 import type { MemoryShellHost } from '../core/startup/shell-host'
 import type { WriteValue } from '../../platform/realtime-database/types'
 import AppLayout from './AppLayout.vue'
-import { TabsController, tabEventFor } from './tabs-controller'
+import { destroyController } from '../core/screen/view-lifecycle'
+import { TabsController, tabEventFor } from './tabs.controller'
 
 interface Frame {
   app: TestApp
@@ -35,7 +36,7 @@ async function frame(uid = 'u1'): Promise<Frame> {
   registerScreenServices(app.services)
   await signedIn(app, uid)
   const controller = new TabsController(app.services)
-  opened.push({ destroy: () => controller.onDestroy() })
+  opened.push({ destroy: () => destroyController(controller) })
   controller.onLoad()
   const checks = vi.spyOn(app.services.get('utils'), 'checkServerConnectivity')
   const settle = async () => {
@@ -177,6 +178,39 @@ describe('the badge sources', () => {
     expect(controller.data.badge).toBe(4)
     await unread('u1', 8)
     expect(controller.data.badge).toBe(4)
+  })
+
+  it('releases only its own unread listener: another value listener on the path keeps receiving', async () => {
+    const { app, host, controller, unread } = await frame()
+    const seen: unknown[] = []
+    app.platform.database.ref('users/u1/unreadMessages').on('value', (snapshot) => { seen.push(snapshot.val()) })
+    controller.onEnter()
+    await unread('u1', 2)
+    host.fire('offline')
+    await unread('u1', 5)
+    destroyController(controller)
+    await unread('u1', 6)
+    expect(controller.data.badge).toBe(2)
+    expect(seen.slice(-3)).toEqual([2, 5, 6])
+  })
+
+  it('destroyed while the connectivity check is in flight: nothing starts, nothing listens', async () => {
+    const { app, controller, settle } = await frame()
+    let answer: () => void = () => {}
+    const check = vi.spyOn(app.services.get('utils'), 'checkServerConnectivity')
+      .mockReturnValue(new Promise<void>((resolve) => { answer = resolve }))
+    const news = vi.spyOn(app.services.get('pulseService'), 'updateBadgeDisplayStatus')
+    const listen = vi.spyOn(app.services.get('unreadCounter'), 'listen')
+    controller.onEnter()
+    await vi.waitFor(() => expect(check).toHaveBeenCalled())
+    destroyController(controller)
+    answer()
+    await settle()
+    app.events.emit('updatePulseBadge', { total: 4 })
+    await app.platform.database.ref('users/u1/unreadMessages').set(3)
+    await settle()
+    expect([news.mock.calls.length, listen.mock.calls.length]).toEqual([0, 0])
+    expect([controller.data.badge, controller.data.pulseBadge]).toEqual([0, 0])
   })
 
   it('starts nothing while the backend is not connected', async () => {
