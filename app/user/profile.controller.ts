@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Container } from '../core/container'
 import { ControllerScope } from '../core/screen/controller-scope'
+import { loadInto, loading, type Loadable, type LoadSlot } from '../core/screen/loadable'
 import type { ViewController } from '../core/screen/view-lifecycle'
 import type { ScreenStateName } from '../core/screen/state-table'
 import type { StateParams } from '../core/screen/state-params'
@@ -14,21 +15,15 @@ import type {} from './user-service'
 export const BOOKINGS_FAILED_TOAST = 'An error occurred while loading your bookings. Please try again later.'
 export const NOT_CONNECTED_TEXT = 'Unable to connect to the Internet'
 
-/** Counters whose value is null are not known yet: they show a spinner. */
-export interface ProfileStats {
-  friends: number | null
-  stamps: number | null
-  searches: PublicProfileStats['searches']
-}
-
 export interface ProfileData {
   picture: string
   name: string
   /** Milliseconds of the registration, or null while it is not known. */
   registrationDate: number | null
-  favorites: number | null
-  reviews: unknown[] | null
-  stats: ProfileStats
+  favorites: Loadable<number>
+  reviews: Loadable<unknown[]>
+  /** Friends, stamps and searches: one answer. */
+  stats: Loadable<PublicProfileStats>
   appVersion: string
 }
 
@@ -51,8 +46,7 @@ function timeOf(value: unknown): number | null {
 export class ProfileController implements ViewController {
   readonly state: ProfileState = reactive({
     profile: {
-      picture: '', name: '', registrationDate: null, favorites: null, reviews: null,
-      stats: { friends: null, stamps: null, searches: { last90days: 0, alltime: 0 } }, appVersion: '',
+      picture: '', name: '', registrationDate: null, favorites: loading(), reviews: loading(), stats: loading(), appVersion: '',
     },
     bookingsCounts: null,
     isDisconnected: false,
@@ -127,20 +121,32 @@ export class ProfileController implements ViewController {
     })
   }
 
-  /** Side by side; each fills its own counter, and a failed one keeps its spinner or last value. */
-  private readCounters(uid: string): void {
+  private slot<K extends 'stats' | 'favorites' | 'reviews'>(key: K): LoadSlot<ProfileData[K] extends Loadable<infer T> ? T : never> {
     const { profile } = this.state
-    this.scope.guard(this.userService.getPublicProfile(uid))
-      .then((stats) => { profile.stats = stats })
-      .catch(() => { /* logged by the exchange; the counters keep what they show */ })
+    return {
+      get: () => profile[key] as Loadable<never>,
+      set: (state) => { profile[key] = state as ProfileData[K] },
+    }
+  }
+
+  /** Side by side; each fills its own counter. A failed one keeps a value it showed, else offers a retry. */
+  private readCounters(uid: string): void {
+    // Logged by the exchange itself.
+    loadInto(this.slot('stats'), () => this.scope.guard(this.userService.getPublicProfile(uid)))
 
     const search = this.services.get('searchService')
-    this.scope.guard(search.searchFavoritedByUser?.(uid) ?? Promise.resolve({ list: [], total: 0 }))
-      .then((answer) => { profile.favorites = typeof answer.total === 'number' ? answer.total : 0 })
-      .catch((error: unknown) => this.logError('profile - favourites search', error))
-    this.scope.guard(search.searchReviewsByUser?.(uid) ?? Promise.resolve([]))
-      .then((answer) => { profile.reviews = Array.isArray(answer) ? answer : [] })
-      .catch((error: unknown) => this.logError('profile - reviews search', error))
+    loadInto(
+      this.slot('favorites'),
+      () => this.scope.guard(search.searchFavoritedByUser?.(uid) ?? Promise.resolve({ list: [], total: 0 }))
+        .then((answer) => (typeof answer.total === 'number' ? answer.total : 0)),
+      (error) => this.logError('profile - favourites search', error),
+    )
+    loadInto(
+      this.slot('reviews'),
+      () => this.scope.guard(search.searchReviewsByUser?.(uid) ?? Promise.resolve([]))
+        .then((answer) => (Array.isArray(answer) ? answer : [])),
+      (error) => this.logError('profile - reviews search', error),
+    )
 
     this.scope.guard(this.services.get('bookingsService').getBookingsCount())
       .then((counts) => { this.state.bookingsCounts = counts })
@@ -191,15 +197,19 @@ export class ProfileController implements ViewController {
     this.go('profile-info')
   }
 
-  /** A counter still waiting for its value (null) takes no tap. */
-  private openFromProfile(event: string, name: ScreenStateName, counter?: number | null): void {
-    if (counter === null) return
+  /** A counter still loading takes no tap; a failed one reads again. */
+  private openFromProfile(event: string, name: ScreenStateName, counter?: Loadable<unknown>): void {
+    if (counter?.status === 'loading') return
+    if (counter?.status === 'failed') {
+      counter.retry()
+      return
+    }
     this.analytics.tagEvent(event, { source: 'profile' })
     this.go(name)
   }
 
   openFriends(): void {
-    this.openFromProfile('goto_tab_contacts', 'tab.friends', this.state.profile.stats.friends)
+    this.openFromProfile('goto_tab_contacts', 'tab.friends', this.state.profile.stats)
   }
 
   openFavorites(): void {
@@ -207,7 +217,13 @@ export class ProfileController implements ViewController {
   }
 
   openStamps(): void {
-    this.openFromProfile('goto_loyalty_stamps_rewards', 'tab.loyalty-stamps-rewards', this.state.profile.stats.stamps)
+    this.openFromProfile('goto_loyalty_stamps_rewards', 'tab.loyalty-stamps-rewards', this.state.profile.stats)
+  }
+
+  /** The reviews counter opens nothing; failed, it reads again. */
+  retryReviews(): void {
+    const { reviews } = this.state.profile
+    if (reviews.status === 'failed') reviews.retry()
   }
 
   openBookings(): void {
