@@ -7,6 +7,16 @@ import type { ViewController } from '../core/screen/view-lifecycle'
 import { isValidKey } from '../../platform/realtime-database'
 import type {} from './unread-counter'
 
+declare module '../core/events' {
+  interface RootEventMap {
+    updateBadge: BadgeTotal
+    updatePulseBadge: BadgeTotal
+    updateLoyaltyBadge: BadgeTotal
+    /** The user's picture or language changed: the profile tab's picture redraws. */
+    updateUserPicInTabs: NoPayload
+  }
+}
+
 export interface TabsData {
   badge: number
   pulseBadge: number
@@ -14,8 +24,9 @@ export interface TabsData {
   isAnonymous: boolean
 }
 
-interface TotalPayload {
-  total?: unknown
+/** A badge's count; 0 hides it. */
+export interface BadgeTotal {
+  total: number
 }
 
 const PROFILE_DELAY_MS = 750
@@ -62,9 +73,9 @@ export class TabsController implements ViewController {
     const host = services.get('shellHost')
     for (const release of [
       services.get('utils').onFirebaseConnectionChange(() => this.connect(), () => this.disconnect()),
-      events.on<TotalPayload>('updateBadge', (payload) => this.later(() => this.applyUnread(countOf(payload?.total)))),
-      events.on<TotalPayload>('updatePulseBadge', (payload) => this.later(() => { this.data.pulseBadge = countOf(payload?.total) })),
-      events.on<TotalPayload>('updateLoyaltyBadge', (payload) => this.later(() => { this.data.loyaltyBadge = countOf(payload?.total) })),
+      events.on('updateBadge', ({ total }) => this.later(() => this.applyUnread(countOf(total)))),
+      events.on('updatePulseBadge', ({ total }) => this.later(() => { this.data.pulseBadge = countOf(total) })),
+      events.on('updateLoyaltyBadge', ({ total }) => this.later(() => { this.data.loyaltyBadge = countOf(total) })),
       events.on('logout', () => this.onLogout()),
       events.on('refreshState', () => this.later(() => { this.data.isAnonymous = this.services.get('session').isAnonymous() })),
       services.get('navigation').onStateChange((change) => this.onStateChange(change)),
