@@ -19,5 +19,6 @@ export function installTipWidgets(app: App, services: Container): void {
     onboarding: () => services.get('onboardingService'),
     sanitize: sanitizeFormatting,
   }))
+  // eslint-disable-next-line vue/multi-word-component-names, vue/component-definition-name-casing -- used by its element name <onboarding>
   app.component('onboarding', OnboardingOverlay)
 }
