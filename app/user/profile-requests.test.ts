@@ -3,6 +3,8 @@ import { QueueFailure } from '../core/queues/queue-failure'
 import { REQUEST_QUEUE_TIMEOUT_MS } from '../core/queues/request-queue'
 import { ProfileRequests, toPublicProfileStats } from './profile-requests'
 import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
+import { createTestApp } from '../../test/create-test-app'
+import { backendRules } from '../../test/backend-rules'
 
 afterEach(() => vi.useRealTimers())
 
@@ -75,5 +77,29 @@ describe('the profile request queues', () => {
     expect(toPublicProfileStats({ friends: 'x', searches: { alltime: 4 } } as never))
       .toEqual({ friends: 0, stamps: 0, searches: { last90days: 0, alltime: 4 } })
     expect(toPublicProfileStats(null)).toEqual({ friends: 0, stamps: 0, searches: { last90days: 0, alltime: 0 } })
+  })
+
+  it('under the backend\'s rules: a request naming another asker is refused, one naming the signed-in user is stored', async () => {
+    const app = createTestApp({ rules: backendRules })
+    const { user } = await app.platform.auth.signInAnonymously()
+    const session = app.services.get('session')
+    await session.init()
+    const requests = new ProfileRequests(app.services)
+
+    session.setAuthData({ uid: 'someone-else', isAnonymous: true })
+    const refused = await requests.getPublicProfile('friend-1').catch((error: unknown) => error)
+    expect(refused).toBeInstanceOf(QueueFailure)
+    expect(refused).toMatchObject({ reason: 'refused', code: 'PERMISSION_DENIED' })
+
+    session.setAuthData({ uid: user.uid, isAnonymous: true })
+    const backend = app.platform.backend.realtime.admin()
+    const stored: unknown[] = []
+    backend.ref('get-public-profile/request').on('child_added', (snapshot) => {
+      stored.push(snapshot.val())
+      // The backend's part, with its privileged client: the app's own could not write the answer.
+      void backend.ref(`get-public-profile/response/${snapshot.key}`).set({ friends: 1 })
+    })
+    await expect(requests.getPublicProfile('friend-1')).resolves.toMatchObject({ friends: 1 })
+    expect(stored).toEqual([expect.objectContaining({ userId: 'friend-1', requestId: user.uid })])
   })
 })

@@ -41,7 +41,4 @@ export async function readPath(app: TestApp, path: string): Promise<JsonValue> {
   return (await app.platform.database.ref(path).once('value')).val()
 }
 
-/** Lets the loopback's deliveries and the promises behind them run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let round = 0; round < rounds; round += 1) await Promise.resolve()
-}
+export { settle } from '../../test/settle'

@@ -7,6 +7,7 @@ import { ready } from '../core/screen/loadable'
 import { destroyController } from '../core/screen/view-lifecycle'
 import { BOOKINGS_FAILED_TOAST, ProfileController } from './profile.controller'
 import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
+import { scriptQueue } from '../../test/scripted-queue'
 
 afterEach(() => vi.useRealTimers())
 
@@ -196,17 +197,17 @@ describe('the rows', () => {
 
   it('destroyed while the counters are asked for: no answer reaches it and no listener stays on the answer', async () => {
     const app = await signedUpApp()
-    const seen = answerQueue(app, 'get-public-profile', () => undefined)
+    const queue = scriptQueue(app, 'get-public-profile', () => ({ friends: 9, stamps: 9, searches: { last90days: 9, alltime: 9 } }))
+    queue.hold()
     const { controller } = profileTab(app)
     enter(controller)
     await settle()
     destroyController(controller)
-    const answer = app.platform.database.ref(`get-public-profile/response/${seen[0].key}`)
-    await answer.set({ friends: 9, stamps: 9, searches: { last90days: 9, alltime: 9 } })
+    await queue.release()
     await settle()
     expect(controller.state.profile.stats).toEqual({ status: 'loading' })
     // The exchange took the answer and stopped listening; nothing waits for it any more.
-    expect(await readPath(app, `get-public-profile/response/${seen[0].key}`)).toBeNull()
+    expect(await readPath(app, `get-public-profile/response/${queue.requests[0].key}`)).toBeNull()
   })
 
   it('opens the privacy policy in the system browser', async () => {

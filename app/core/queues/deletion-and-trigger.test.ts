@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/create-test-app'
-import { settle } from '../../user/profile-test-app'
+import { settle } from '../../../test/settle'
 import { QueueFailure } from './queue-failure'
 import { DELETION_QUEUE_TIMEOUT_MS, sendDeletionRequest } from './deletion-queue'
 import { sendTrigger } from './trigger'
