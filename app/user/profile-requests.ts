@@ -3,7 +3,8 @@ import { QueueFailure } from '../core/queues/queue-failure'
 import { requestQueueExchange } from '../core/queues/request-queue'
 import { SERVER_TIMESTAMP, type Database } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
-import { isValidKey } from '../../platform/realtime-database/engine/path'
+import { isValidKey } from '../../platform/realtime-database'
+import { isRecord } from '../../platform/transport/is-record'
 
 /** What a public profile counts of a user. */
 export interface PublicProfileStats {
@@ -16,9 +17,6 @@ export interface QueueAnswer {
   success: boolean
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0

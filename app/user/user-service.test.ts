@@ -4,6 +4,7 @@ import type { DataSnapshot } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
 import { INVALID_CODE_ERROR, UserService, type LoginAnswer } from './user-service'
 import { answerQueue, signedUpApp, UID } from './profile-test-app'
+import { isRecord } from '../../platform/transport/is-record'
 
 const EXISTING_UID = 'existing-account-0000000001'
 const EXISTING_NUMBER = '91234567'
@@ -58,9 +59,6 @@ async function setUp(options: { timeoutMs?: number } = {}) {
   return { app, admin, backend, session, service, anonId: anon.uid, logError }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 async function codeFor(app: TestApp, service: UserService, number: string) {
   const answer = await service.getVerificationCode('+852', number)

@@ -11,8 +11,9 @@ import { ProfileRequests, type PublicProfileStats, type QueueAnswer } from './pr
 import { requestAccountMerge } from './account-merge'
 import type { AppleProfile, GoogleProfile } from './social-sign-in/social-profiles'
 import { requestCustomToken } from './custom-token-request'
-import { isValidKey } from '../../platform/realtime-database/engine/path'
+import { isValidKey } from '../../platform/realtime-database'
 import { serverRequestSlot } from '../../platform/realtime-database/queue-catalogue'
+import { isRecord } from '../../platform/transport/is-record'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -85,9 +86,6 @@ export interface UserServiceOptions {
   exchangeTimeoutMs?: number
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function failureOf(error: unknown): LoginFailure {
   if (error instanceof AuthError) return { message: error.message, code: error.code }

@@ -1,4 +1,4 @@
-import { isValidKey } from '../../../platform/realtime-database/engine/path'
+import { isValidKey } from '../../../platform/realtime-database'
 import type { Container } from '../container'
 import { sendTrigger } from '../queues/trigger'
 

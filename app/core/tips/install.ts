@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import type { Container } from '../container'
 import { sanitizeFormatting } from '../sanitize/sanitize'
-import OnboardingOverlay from './OnboardingOverlay.vue'
+import OnboardingOverlay from '../../layout/OnboardingOverlay.vue'
 import { createProtipDirective } from './protip'
 
 declare module 'vue' {
