@@ -21,12 +21,13 @@ export async function signedUpApp(profile: Record<string, JsonValue> = {}): Prom
 }
 
 /**
- * Plays the backend's part for one request queue: each new request is
- * recorded and, when `answer` gives a value, answered under its key.
+ * Plays the backend's part for one request queue with the privileged client:
+ * each new request is recorded and, when `answer` gives a value, answered
+ * under its key. (`scriptQueue` in the shared kit also holds and releases.)
  */
 export function answerQueue(app: TestApp, queue: string, answer: (request: JsonValue) => JsonValue | undefined): QueuedRequest[] {
   const seen: QueuedRequest[] = []
-  const database = app.platform.database
+  const database = app.platform.backend.realtime.admin()
   database.ref(`${queue}/request`).on('child_added', (snapshot) => {
     const key = snapshot.key as string
     const value = snapshot.val()
