@@ -19,3 +19,13 @@ export function createTestAppSignedInAs(uid: string | null): TestApp {
   app.services.provide('session', { getId: () => uid } as unknown as SessionService)
   return app
 }
+
+/**
+ * Signs the phone's backend client in to the account `uid` (made if new), as a
+ * custom-token sign-in would, so the backend's rules see that writer.
+ */
+export async function signInAs(app: TestApp, uid: string, options: { anonymous?: boolean } = {}): Promise<void> {
+  const auth = app.platform.backend.auth
+  auth.ensureAccount({ uid, anonymous: options.anonymous ?? false })
+  await app.platform.auth.signInWithCustomToken(auth.issueCustomToken(uid))
+}

@@ -255,7 +255,7 @@ describe('changing the mobile number', () => {
     void controller.save()
     await settle()
     expect(verifyRequests).toHaveLength(1)
-    await app.platform.database.ref(`verify-code/response/${verifyRequests[0].key}`).set({ success: false })
+    await app.platform.backend.realtime.admin().ref(`verify-code/response/${verifyRequests[0].key}`).set({ success: false })
     await first
     expect(controller.state.errorCode).toBe(true)
     const again = controller.save()

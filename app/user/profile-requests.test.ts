@@ -49,7 +49,7 @@ describe('the profile request queues', () => {
     expect((failure as QueueFailure).reason).toBe('timeout')
     vi.useRealTimers()
     // A late answer is not taken by anyone and stays where the backend wrote it.
-    await app.platform.database.ref(`verify-code/response/${seen[0].key}`).set({ success: true })
+    await app.platform.backend.realtime.admin().ref(`verify-code/response/${seen[0].key}`).set({ success: true })
     await settle()
     expect(await readPath(app, `verify-code/response/${seen[0].key}`)).toEqual({ success: true })
     expect(app.platform.telemetry.crash.reports().map((report) => report.message))

@@ -1,5 +1,6 @@
 import type { JsonValue } from '../../platform/transport/types'
-import { createTestApp, type TestApp } from '../../test/create-test-app'
+import { backendRules } from '../../test/backend-rules'
+import { createTestApp, signInAs, type TestApp } from '../../test/create-test-app'
 import { registerScreenServices } from '../core/screen/register'
 
 export const UID = 'user-ada'
@@ -9,10 +10,11 @@ export interface QueuedRequest {
   value: JsonValue
 }
 
-/** A signed-up user on the in-memory platform, with the screen services. */
+/** A signed-up user on the in-memory platform under the backend's rules, with the screen services. */
 export async function signedUpApp(profile: Record<string, JsonValue> = {}): Promise<TestApp> {
-  const app = createTestApp()
+  const app = createTestApp({ rules: backendRules })
   registerScreenServices(app.services)
+  await signInAs(app, UID)
   const session = app.services.get('session')
   await session.init()
   session.setAuthData({ uid: UID, isAnonymous: false })
@@ -38,8 +40,9 @@ export function answerQueue(app: TestApp, queue: string, answer: (request: JsonV
   return seen
 }
 
+/** What the backend holds at `path`, read with the privileged client. */
 export async function readPath(app: TestApp, path: string): Promise<JsonValue> {
-  return (await app.platform.database.ref(path).once('value')).val()
+  return (await app.platform.backend.realtime.admin().ref(path).once('value')).val()
 }
 
 export { settle } from '../../test/settle'

@@ -38,7 +38,7 @@ describe('the profile tab', () => {
     expect(profile.favorites).toEqual(ready(0))
     expect(profile.reviews).toEqual(ready([]))
     expect(controller.state.bookingsCounts).toEqual({ upcoming: 0, past: 0, unseen: 0 })
-    await app.platform.database.ref(`get-public-profile/response/${seen[0].key}`).set({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } })
+    await app.platform.backend.realtime.admin().ref(`get-public-profile/response/${seen[0].key}`).set({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } })
     await settle()
     expect(profile.stats).toEqual(ready({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } }))
     destroyController(controller)

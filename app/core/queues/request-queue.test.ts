@@ -28,7 +28,7 @@ describe('requestQueueExchange with a scripted backend', () => {
     expect(await first).toMatchObject({ reason: 'timeout' })
     await queue.release()
     await settle()
-    const late = (await app.platform.database.ref(`check-user-exist/response/${queue.requests[0].key}`).once('value')).val()
+    const late = (await app.platform.backend.realtime.admin().ref(`check-user-exist/response/${queue.requests[0].key}`).once('value')).val()
     expect(late).toEqual({ exists: true })
     await expect(ask(app, logged)).resolves.toEqual({ exists: true })
     expect(logged).toEqual(['listen'])
