@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createApp } from 'vue'
-import { createTestApp, type TestApp } from '../../test/create-test-app'
+import { backendRules } from '../../test/backend-rules'
+import { createTestApp, signInAs, type TestApp } from '../../test/create-test-app'
 import { installAppShell, registerScreenServices } from '../core/screen/register'
 import type { MemoryShellHost } from '../core/startup/shell-host'
 import type { WriteValue } from '../../platform/realtime-database/types'
@@ -25,6 +26,7 @@ afterEach(() => {
 })
 
 async function signedIn(app: TestApp, uid: string, isAnonymous = false): Promise<void> {
+  await signInAs(app, uid, { anonymous: isAnonymous })
   const session = app.services.get('session')
   await session.init()
   session.setAuthData({ uid, isAnonymous })
@@ -32,7 +34,7 @@ async function signedIn(app: TestApp, uid: string, isAnonymous = false): Promise
 }
 
 async function frame(uid = 'u1'): Promise<Frame> {
-  const app = createTestApp()
+  const app = createTestApp({ rules: backendRules })
   registerScreenServices(app.services)
   await signedIn(app, uid)
   const controller = new TabsController(app.services)
@@ -47,7 +49,8 @@ async function frame(uid = 'u1'): Promise<Frame> {
     }
   }
   const unread = async (who: string, value: WriteValue) => {
-    await app.platform.database.ref(`users/${who}/unreadMessages`).set(value)
+    // The backend keeps the count: only its privileged client writes it.
+    await app.platform.backend.realtime.admin().ref(`users/${who}/unreadMessages`).set(value)
     await settle()
   }
   await vi.waitFor(async () => expect((await app.platform.database.ref('.info/connected').once('value')).val()).toBe(true))
@@ -207,7 +210,7 @@ describe('the badge sources', () => {
     answer()
     await settle()
     app.events.emit('updatePulseBadge', { total: 4 })
-    await app.platform.database.ref('users/u1/unreadMessages').set(3)
+    await app.platform.backend.realtime.admin().ref('users/u1/unreadMessages').set(3)
     await settle()
     expect([news.mock.calls.length, listen.mock.calls.length]).toEqual([0, 0])
     expect([controller.data.badge, controller.data.pulseBadge]).toEqual([0, 0])
@@ -219,7 +222,7 @@ describe('the badge sources', () => {
     const news = vi.spyOn(app.services.get('pulseService'), 'updateBadgeDisplayStatus')
     controller.onEnter()
     await settle()
-    await app.platform.database.ref('users/u1/unreadMessages').set(3)
+    await app.platform.backend.realtime.admin().ref('users/u1/unreadMessages').set(3)
     await settle()
     expect(news).not.toHaveBeenCalled()
     expect(controller.data.badge).toBe(0)

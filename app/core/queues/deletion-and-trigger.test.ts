@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../test/create-test-app'
+import { backendRules } from '../../../test/backend-rules'
+import { createTestApp, signInAs, type TestApp } from '../../../test/create-test-app'
 import { settle } from '../../../test/settle'
 import { QueueFailure } from './queue-failure'
 import { DELETION_QUEUE_TIMEOUT_MS, sendDeletionRequest } from './deletion-queue'
@@ -7,13 +8,20 @@ import { sendTrigger } from './trigger'
 
 afterEach(() => vi.useRealTimers())
 
-const read = async (app: ReturnType<typeof createTestApp>, path: string) =>
-  (await app.platform.database.ref(path).once('value')).val()
+const read = async (app: TestApp, path: string) =>
+  (await app.platform.backend.realtime.admin().ref(path).once('value')).val()
+
+/** A phone signed in as u1 under the backend's rules, an active participant of the group g1. */
+async function member(): Promise<TestApp> {
+  const app = createTestApp({ rules: backendRules })
+  await signInAs(app, 'u1')
+  await app.platform.backend.realtime.admin().ref('groups/g1').set({ id: 'g1', participants: { u1: { active: true, joinDate: 1 } } })
+  return app
+}
 
 describe('sendDeletionRequest', () => {
   it('resolves once the backend deletes the request, not when it first shows', async () => {
-    const app = createTestApp()
-    const backend = app.platform.backend.realtime.connect().database
+    const app = await member()
     let done = false
     const sent = sendDeletionRequest(app.platform.database, 'leave-group', { groupId: 'g1', userId: 'u1' }).then(() => { done = true })
     const requests = await vi.waitFor(async () => {
@@ -23,40 +31,49 @@ describe('sendDeletionRequest', () => {
     })
     await settle()
     expect(done).toBe(false)
-    await backend.ref(`leave-group/request/${Object.keys(requests)[0]}`).remove()
+    await app.platform.backend.realtime.admin().ref(`leave-group/request/${Object.keys(requests)[0]}`).remove()
     await sent
     expect(done).toBe(true)
   })
 
   it('ends at the limit with a timeout and leaves the request', async () => {
-    const app = createTestApp()
+    const app = await member()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const outcome = sendDeletionRequest(app.platform.database, 'add-staff-to-room', { roomId: 'r1' }).catch((error: unknown) => error)
+    const outcome = sendDeletionRequest(app.platform.database, 'leave-group', { groupId: 'g1', userId: 'u1' }).catch((error: unknown) => error)
     await vi.advanceTimersByTimeAsync(DELETION_QUEUE_TIMEOUT_MS - 1)
     await vi.advanceTimersByTimeAsync(1)
     expect(await outcome).toMatchObject({ reason: 'timeout' })
     vi.useRealTimers()
-    expect(await read(app, 'add-staff-to-room')).not.toBeNull()
+    expect(await read(app, 'leave-group/request')).not.toBeNull()
+  })
+
+  it('rejects a request the rules refuse as refused', async () => {
+    const app = await member()
+    const failure = await sendDeletionRequest(app.platform.database, 'leave-group', { groupId: 'other-group', userId: 'u1' })
+      .catch((error: unknown) => error)
+    expect(failure).toMatchObject({ reason: 'refused', code: 'PERMISSION_DENIED' })
   })
 })
 
 describe('sendTrigger', () => {
   it.each([
-    ['pushed under request', 'merge-chains-loyalty' as const, undefined, 'merge-chains-loyalty/request'],
-    ['pushed under the queue', 'call-restaurants' as const, undefined, 'call-restaurants'],
-    ['set at the uid', 'refresh-friends-favorites' as const, 'u1', 'refresh-friends-favorites'],
-  ])('writes a trigger %s', async (_case, queue, uid, location) => {
-    const app = createTestApp()
-    await sendTrigger(app.platform.database, queue, { userId: 'u1' }, uid)
+    ['pushed under request', 'merge-chains-loyalty' as const, { userId: 'u1' }, undefined, 'merge-chains-loyalty/request'],
+    ['pushed under the queue', 'call-restaurants' as const, { userId: 'u1', restaurantId: 'r1' }, undefined, 'call-restaurants'],
+    ['set at the uid', 'refresh-friends-favorites' as const, { userId: 'u1' }, 'u1', 'refresh-friends-favorites'],
+  ])('writes a trigger %s', async (_case, queue, request, uid, location) => {
+    const app = await member()
+    await sendTrigger(app.platform.database, queue, request, uid)
     const stored = (await read(app, location)) as Record<string, unknown>
-    expect(Object.values(stored)).toEqual([{ userId: 'u1' }])
+    expect(Object.values(stored)).toEqual([request])
     if (uid) expect(Object.keys(stored)).toEqual([uid])
   })
 
-  it('refuses a per-user trigger without a uid', async () => {
-    const app = createTestApp()
-    const failure = await sendTrigger(app.platform.database, 'refresh-friends-reviews', { userId: 'u1' }).catch((error: unknown) => error)
-    expect(failure).toBeInstanceOf(QueueFailure)
-    expect(failure).toMatchObject({ reason: 'invalid-id' })
+  it('refuses a per-user trigger without a uid, and one the rules refuse', async () => {
+    const app = await member()
+    const noUid = await sendTrigger(app.platform.database, 'refresh-friends-reviews', { userId: 'u1' }).catch((error: unknown) => error)
+    expect(noUid).toBeInstanceOf(QueueFailure)
+    expect(noUid).toMatchObject({ reason: 'invalid-id' })
+    const otherUser = await sendTrigger(app.platform.database, 'merge-chains-loyalty', { userId: 'u2' }).catch((error: unknown) => error)
+    expect(otherUser).toMatchObject({ reason: 'refused', code: 'PERMISSION_DENIED' })
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../test/create-test-app'
+import { backendRules } from '../../../test/backend-rules'
+import { createTestApp, signInAs } from '../../../test/create-test-app'
 import { scriptQueue } from '../../../test/scripted-queue'
 import { settle } from '../../../test/settle'
 import { REQUEST_QUEUE_TIMEOUT_MS, requestQueueExchange } from './request-queue'
@@ -15,7 +16,8 @@ function ask(app: ReturnType<typeof createTestApp>, logged: string[]) {
 
 describe('requestQueueExchange with a scripted backend', () => {
   it('an answer held past the limit is left for nobody; the next request gets its own', async () => {
-    const app = createTestApp()
+    const app = createTestApp({ rules: backendRules })
+    await signInAs(app, 'u1', { anonymous: true })
     const queue = scriptQueue(app, 'check-user-exist', () => ({ exists: true }))
     const logged: string[] = []
     queue.hold()
@@ -35,7 +37,8 @@ describe('requestQueueExchange with a scripted backend', () => {
   })
 
   it('a refusal is an answer like any other: the caller reads it', async () => {
-    const app = createTestApp()
+    const app = createTestApp({ rules: backendRules })
+    await signInAs(app, 'u1', { anonymous: true })
     const queue = scriptQueue(app, 'check-user-exist')
     queue.fail({ error: 'invalid-phone-number' })
     await expect(ask(app, [])).resolves.toEqual({ error: 'invalid-phone-number' })
