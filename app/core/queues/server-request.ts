@@ -1,5 +1,6 @@
 import type { Database, DataSnapshot, WriteValue } from '../../../platform/realtime-database/types'
 import type { JsonValue } from '../../../platform/transport/types'
+import { isRecord } from '../../../platform/transport/is-record'
 import { QueueFailure, refusalOf } from './queue-failure'
 import { realTimers, type TimerScheduler } from './timer-scheduler'
 
@@ -21,7 +22,7 @@ export function isEmptyAnswer(value: JsonValue): boolean {
 }
 
 function isSuccess(answer: JsonValue): answer is { success: true; data?: JsonValue } {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && answer.success === true
+  return isRecord(answer) && answer.success === true
 }
 
 /** The `data` of a successful `{success, data}` answer; any other answer is a refusal that keeps it. */
