@@ -14,8 +14,8 @@ export function createTestApp(options: MemoryPlatformOptions = {}): TestApp {
 }
 
 /** A test app whose session answers only who is signed in (null: nobody). */
-export function createTestAppSignedInAs(uid: string | null): TestApp {
-  const app = createTestApp()
+export function createTestAppSignedInAs(uid: string | null, options: MemoryPlatformOptions = {}): TestApp {
+  const app = createTestApp(options)
   app.services.provide('session', { getId: () => uid } as unknown as SessionService)
   return app
 }
