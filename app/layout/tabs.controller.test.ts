@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createApp } from 'vue'
-import { backendRules } from '../../test/backend-rules'
 import { createTestApp, signInAs, type TestApp } from '../../test/create-test-app'
 import { installAppShell, registerScreenServices } from '../core/screen/register'
 import type { MemoryShellHost } from '../core/startup/shell-host'
@@ -34,7 +33,7 @@ async function signedIn(app: TestApp, uid: string, isAnonymous = false): Promise
 }
 
 async function frame(uid = 'u1'): Promise<Frame> {
-  const app = createTestApp({ rules: backendRules })
+  const app = createTestApp()
   registerScreenServices(app.services)
   await signedIn(app, uid)
   const controller = new TabsController(app.services)

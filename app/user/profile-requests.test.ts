@@ -4,7 +4,6 @@ import { REQUEST_QUEUE_TIMEOUT_MS } from '../core/queues/request-queue'
 import { ProfileRequests, toPublicProfileStats } from './profile-requests'
 import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
 import { createTestApp } from '../../test/create-test-app'
-import { backendRules } from '../../test/backend-rules'
 
 afterEach(() => vi.useRealTimers())
 
@@ -80,7 +79,7 @@ describe('the profile request queues', () => {
   })
 
   it('under the backend\'s rules: a request naming another asker is refused, one naming the signed-in user is stored', async () => {
-    const app = createTestApp({ rules: backendRules })
+    const app = createTestApp()
     const { user } = await app.platform.auth.signInAnonymously()
     const session = app.services.get('session')
     await session.init()

@@ -1,5 +1,4 @@
 import type { JsonValue } from '../../platform/transport/types'
-import { backendRules } from '../../test/backend-rules'
 import { createTestApp, signInAs, type TestApp } from '../../test/create-test-app'
 import { registerScreenServices } from '../core/screen/register'
 
@@ -12,7 +11,7 @@ export interface QueuedRequest {
 
 /** A signed-up user on the in-memory platform under the backend's rules, with the screen services. */
 export async function signedUpApp(profile: Record<string, JsonValue> = {}): Promise<TestApp> {
-  const app = createTestApp({ rules: backendRules })
+  const app = createTestApp()
   registerScreenServices(app.services)
   await signInAs(app, UID)
   const session = app.services.get('session')

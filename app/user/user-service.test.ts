@@ -6,7 +6,6 @@ import { INVALID_CODE_ERROR, UserService, type LoginAnswer } from './user-servic
 import { answerQueue, signedUpApp, UID } from './profile-test-app'
 import { isRecord } from '../../platform/transport/is-record'
 import { ownerRecordPath } from '../../backend/queues/owner-records'
-import { backendRules } from '../../test/backend-rules'
 
 const EXISTING_UID = 'existing-account-0000000001'
 const EXISTING_NUMBER = '91234567'
@@ -23,7 +22,7 @@ interface Backend {
 
 /** A phone with an anonymous account, and a test that plays the backend's queue workers. */
 async function setUp(options: { timeoutMs?: number } = {}) {
-  const app = createTestApp({ rules: backendRules })
+  const app = createTestApp()
   const admin = app.platform.backend.realtime.admin()
   const backend: Backend = {
     checkUserExist: (request) => ({ exists: isRecord(request) && request.phoneNumber === EXISTING_NUMBER }),

@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { describe, it, expect, vi } from 'vitest'
-import { backendRules } from '../../../test/backend-rules'
 import { createTestAppSignedInAs, signInAs } from '../../../test/create-test-app'
 import type { Timestamp } from '../../../platform/document-store/types'
 import { LogService } from './log-service'
 
 /** Under the backend's rules: a usable uid is signed in, as the session says. */
 async function appFor(uid: string | null) {
-  const app = createTestAppSignedInAs(uid, { rules: backendRules })
+  const app = createTestAppSignedInAs(uid)
   if (uid === 'u1') await signInAs(app, uid)
   return { app, log: new LogService(app.services), admin: app.platform.backend.documents.admin() }
 }

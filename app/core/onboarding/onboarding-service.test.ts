@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { describe, it, expect, vi } from 'vitest'
-import { backendRules } from '../../../test/backend-rules'
 import { createTestAppSignedInAs, signInAs } from '../../../test/create-test-app'
 import type { Reference } from '../../../platform/realtime-database/types'
 import { OnboardingService } from './onboarding-service'
 
 /** Under the backend's rules: a usable uid is signed in, as the session says. */
 async function appFor(uid: string | null) {
-  const app = createTestAppSignedInAs(uid, { rules: backendRules })
+  const app = createTestAppSignedInAs(uid)
   if (uid === 'u1') await signInAs(app, uid)
   return { app, onboarding: new OnboardingService(app.services), admin: app.platform.backend.realtime.admin() }
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { backendRules } from '../../../test/backend-rules'
 import { createTestApp, signInAs, type TestApp } from '../../../test/create-test-app'
 import { settle } from '../../../test/settle'
 import { QueueFailure } from './queue-failure'
@@ -13,7 +12,7 @@ const read = async (app: TestApp, path: string) =>
 
 /** A phone signed in as u1 under the backend's rules, an active participant of the group g1. */
 async function member(): Promise<TestApp> {
-  const app = createTestApp({ rules: backendRules })
+  const app = createTestApp()
   await signInAs(app, 'u1')
   await app.platform.backend.realtime.admin().ref('groups/g1').set({ id: 'g1', participants: { u1: { active: true, joinDate: 1 } } })
   return app

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { backendRules } from '../../../test/backend-rules'
 import { createTestApp, signInAs } from '../../../test/create-test-app'
 import { scriptQueue } from '../../../test/scripted-queue'
 import { settle } from '../../../test/settle'
@@ -16,7 +15,7 @@ function ask(app: ReturnType<typeof createTestApp>, logged: string[]) {
 
 describe('requestQueueExchange with a scripted backend', () => {
   it('an answer held past the limit is left for nobody; the next request gets its own', async () => {
-    const app = createTestApp({ rules: backendRules })
+    const app = createTestApp()
     await signInAs(app, 'u1', { anonymous: true })
     const queue = scriptQueue(app, 'check-user-exist', () => ({ exists: true }))
     const logged: string[] = []
@@ -37,7 +36,7 @@ describe('requestQueueExchange with a scripted backend', () => {
   })
 
   it('a refusal is an answer like any other: the caller reads it', async () => {
-    const app = createTestApp({ rules: backendRules })
+    const app = createTestApp()
     await signInAs(app, 'u1', { anonymous: true })
     const queue = scriptQueue(app, 'check-user-exist')
     queue.fail({ error: 'invalid-phone-number' })

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../app-context'
-import { backendRules } from '../../../test/backend-rules'
 import { createTestApp, signInAs, type TestApp } from '../../../test/create-test-app'
 import { registerScreenServices } from '../screen/register'
 import { SessionService, type SessionOptions } from './session'
@@ -27,7 +26,7 @@ function sessionFor(app: TestApp, services = app.services): Phone {
 
 /** A phone under the backend's rules; a test that writes signs it in (`signInAs`) as its session says. */
 function freshPhone(legacy: Record<string, string> = {}): Phone {
-  const app = createTestApp({ rules: backendRules })
+  const app = createTestApp()
   for (const [key, value] of Object.entries(legacy)) app.platform.keyValue.setItem(key, value)
   return sessionFor(app)
 }

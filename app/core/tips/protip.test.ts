@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive, resolveComponent, resolveDirective, withDirectives, type App } from 'vue'
-import { backendRules } from '../../../test/backend-rules'
 import { createTestApp, signInAs, type TestApp } from '../../../test/create-test-app'
 import type { Reference } from '../../../platform/realtime-database/types'
 import type { SessionService } from '../session/session'
@@ -14,7 +13,7 @@ import type { ProtipOptions } from './protip'
 
 /** A phone signed in as u1 under the backend's rules; given a backend, the same user's next launch. */
 async function phone(sharing?: TestApp['platform']['backend']): Promise<TestApp> {
-  const app = createTestApp(sharing ? { sharing } : { rules: backendRules })
+  const app = createTestApp(sharing ? { sharing } : {})
   app.services.provide('session', { getId: () => 'u1' } as unknown as SessionService)
   await signInAs(app, 'u1')
   return app

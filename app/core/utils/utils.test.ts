@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { backendRules } from '../../../test/backend-rules'
 import { settle } from '../../../test/settle'
 import { createTestApp, signInAs, type TestApp } from '../../../test/create-test-app'
 import type { ServiceMap } from '../container'
@@ -15,7 +14,7 @@ interface Phone extends TestApp {
  * only what `utils` does; signed in as user-1 under the backend's rules.
  */
 async function phone(): Promise<Phone> {
-  const app = createTestApp({ rules: backendRules })
+  const app = createTestApp()
   await signInAs(app, 'user-1')
   const offlineFlags: boolean[] = []
   const tagged: Phone['tagged'] = []
