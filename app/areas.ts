@@ -7,6 +7,7 @@ import { registerWidgetServices } from './core/widgets/register'
 import { registerNotificationServices } from './core/push/register'
 import { registerStartupServices } from './core/startup/register'
 import { registerUserServices } from './user/register'
+import { registerLayoutServices } from './layout/register'
 import { registerRestaurantServices } from './restaurants/register'
 import { registerFavoriteServices } from './favorites/favorite-service'
 
@@ -22,6 +23,7 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerWidgetServices,
   registerNotificationServices,
   registerUserServices,
+  registerLayoutServices,
   registerRestaurantServices,
   registerFavoriteServices,
   // Last: its stand-ins fill only the names no area has registered.

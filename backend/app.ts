@@ -31,7 +31,7 @@ import { SqliteRealtimeStorage } from './storage/realtime-storage'
 import { RequestWriterTable } from './storage/request-writer-table'
 import { noteRunningServer } from './storage/running-server'
 import { openSqlite, type SqliteDatabase } from './storage/sqlite'
-import { restaurantWorkers, subsystemOneWorkers } from './workers'
+import { restaurantWorkers, shellWorkers } from './workers'
 
 export type { BackendSettings }
 
@@ -174,7 +174,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     })
     registerPlaceFunctions(functions)
 
-    const workerList = [...auth.workers(), ...subsystemOneWorkers(), ...restaurantWorkers()]
+    const workerList = [...auth.workers(), ...shellWorkers(), ...restaurantWorkers()]
     // Kept in each write's own commit, so a request waiting at a crash still names its requester.
     const writers = trackRequestWriters(workerList, new RequestWriterTable(sqlite))
     realtimeStorage.addCommitHook(writers.observe)

@@ -56,6 +56,8 @@ describe('profile, settings and language on the running backend', () => {
   let uid: string
   let sentFrames: string[]
   let releaseStats: () => void = () => {}
+  /** While true, the backend's side refuses the listen on a public-profile answer. */
+  let refuseStatsListen = false
 
   it('shows the seeded user\'s picture, name and member-since line, with spinners until the counters answer', async () => {
     ;({ context, page } = await openPhone(run.browser))
@@ -68,6 +70,11 @@ describe('profile, settings and language on the running backend', () => {
       const server = socket.connectToServer()
       socket.onMessage((message) => {
         if (typeof message === 'string') sentFrames.push(message)
+        const frame = typeof message === 'string' ? JSON.parse(message) as { t?: string; id?: number; path?: string } : {}
+        if (refuseStatsListen && frame.t === 'listen' && frame.path?.startsWith('get-public-profile/response/')) {
+          socket.send(JSON.stringify({ ch: 'rt', t: 'error', listen: frame.id, code: 'PERMISSION_DENIED', message: 'refused by the test' }))
+          return
+        }
         if (holding && typeof message === 'string' && message.includes('get-public-profile/request')) held.push(() => server.send(message))
         else server.send(message)
       })
@@ -115,6 +122,22 @@ describe('profile, settings and language on the running backend', () => {
     await page.getByTestId('searches-last90').filter({ hasText: /^2$/ }).waitFor()
     await page.getByTestId('counter-stamps').locator('.count-up').filter({ hasText: /^0$/ }).waitFor()
     expect(await page.getByTestId('counter-stamps').getByTestId('counter-spinner').count()).toBe(0)
+  })
+
+  it('shows a counter whose read failed as failed, and reads it again on a tap', async () => {
+    refuseStatsListen = true
+    await page.goto(run.backend.url)
+    await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, uid)
+    await page.getByTestId('splash').waitFor({ state: 'detached' })
+    await page.locator('[data-tab="profile"]').click()
+    for (const counter of ['counter-friends', 'counter-stamps']) await page.getByTestId(counter).getByTestId('counter-failed').waitFor()
+    expect(await page.getByTestId('counter-friends').getByTestId('counter-spinner').count()).toBe(0)
+
+    refuseStatsListen = false
+    await page.getByTestId('counter-friends').click()
+    await page.getByTestId('counter-friends').locator('.count-up').filter({ hasText: /^2$/ }).waitFor()
+    expect(await page.getByTestId('counter-stamps').getByTestId('counter-failed').count()).toBe(0)
+    expect(await currentState(page)).toBe('tab.profile')
   })
 
   it('shows the version footer and opens the privacy policy in the system browser', async () => {

@@ -2,6 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { Container } from './container'
 import { RootEvents } from './events'
 
+declare module './events' {
+  interface RootEventMap {
+    ping: string
+    pong: NoPayload
+    x: NoPayload
+  }
+}
+
 declare module './container' {
   interface ServiceMap {
     'test.a': { name: string; other(): string }
@@ -33,7 +41,7 @@ describe('RootEvents', () => {
   it('delivers after the emitting call, in emission order, and stops after unsubscribe', async () => {
     const events = new RootEvents()
     const seen: string[] = []
-    const off = events.on<string>('ping', (p) => seen.push(`ping:${p}`))
+    const off = events.on('ping', (p) => seen.push(`ping:${p}`))
     events.on('pong', () => seen.push('pong'))
     events.emit('ping', '1')
     events.emit('pong')

@@ -7,6 +7,13 @@
  *
  * Two services that need each other look the other up when first needed,
  * never in their constructors, so creation order never matters.
+ *
+ * A file that gets a service by name without importing its module otherwise
+ * pulls the augmentation in with an empty type import, so every build that
+ * includes the file knows the service's type (root events' `RootEventMap`
+ * works the same way):
+ *
+ *   import type {} from '../core/stand-ins/search-service'
  */
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

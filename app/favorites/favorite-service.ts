@@ -1,11 +1,18 @@
 import type { Container } from '../core/container'
 import type { LocalDocument } from '../../platform/local-database/types'
-import { isValidKey } from '../../platform/realtime-database/engine/path'
+import { isValidKey } from '../../platform/realtime-database'
 import type { Restaurant } from '../restaurants/restaurant'
 
 declare module '../core/container' {
   interface ServiceMap {
     favoriteService: FavoriteService
+  }
+}
+
+declare module '../core/events' {
+  interface RootEventMap {
+    /** A restaurant was added to or removed from one of the user's lists. */
+    showAddRemoveMessageFromList: { from: 'add-favorites' | 'remove-favorites'; restaurantId: string }
   }
 }
 

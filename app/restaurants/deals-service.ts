@@ -17,6 +17,13 @@ export interface DealSwiperData {
   timestamp?: number
 }
 
+declare module '../core/events' {
+  interface RootEventMap {
+    /** The number of deals new since the deals list was last seen. */
+    updateDealBadge: { total: number }
+  }
+}
+
 export const DEAL_BADGE_EVENT = 'updateDealBadge'
 
 /** A stable pass moving every expired deal behind the others. */

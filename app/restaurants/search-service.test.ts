@@ -36,7 +36,7 @@ describe('searchRestaurants', () => {
     expect(await outcome).toBe('rejected')
     const key = requests[0]!.key
     expect(await readPath(app, `search/request/${key}`)).not.toBeNull()
-    await app.platform.database.ref(`search/response/${key}`).set([{ id: 'late' }])
+    await app.platform.backend.realtime.admin().ref(`search/response/${key}`).set([{ id: 'late' }])
     await settle()
     expect(await readPath(app, `search/response/${key}`)).toEqual([{ id: 'late' }])
   })

@@ -2,13 +2,14 @@ import type { Container } from '../core/container'
 import type { LiveList } from '../../platform/realtime-database/live/types'
 import type { JsonValue } from '../../platform/transport/types'
 import type { WriteValue } from '../../platform/realtime-database/types'
-import { isValidKey } from '../../platform/realtime-database/engine/path'
+import { isValidKey } from '../../platform/realtime-database'
 import type { Deal, Purchase } from './deal'
 import { enrichDeals, featuredPictureOf } from './deal-enrichment'
 import { numberQuery, phoneQuery, userQuery } from './query-string'
 import type { FriendsData, Restaurant } from './restaurant'
 import { buildRestaurantRecords, type CaptionWords } from './restaurant-records'
-import { SearchQueueFailure, searchExchange } from './search-queue'
+import { QueueFailure } from '../core/queues/queue-failure'
+import { searchExchange } from './search-queue'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -113,7 +114,7 @@ export class SearchService {
 
   private userId(): string {
     const id = this.services.get('session').getId()
-    if (id === null || !isValidKey(id)) throw new SearchQueueFailure('invalid-id')
+    if (id === null || !isValidKey(id)) throw new QueueFailure('invalid-id')
     return id
   }
 

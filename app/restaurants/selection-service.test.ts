@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { signInAs } from '../../test/create-test-app'
 import { searchApp, settle, UID } from './restaurant-test-app'
 
 describe('selectionService', () => {
@@ -31,6 +32,7 @@ describe('selectionService', () => {
     await settle()
     expect((await service.getRestaurants('l1')).offline).toBe(true)
 
+    await signInAs(app, 'user-bo')
     app.services.get('session').setAuthData({ uid: 'user-bo', isAnonymous: false })
     const again = await service.getRestaurants('l1')
     expect(again.offline).toBe(false)

@@ -49,6 +49,8 @@ describe('always-translate choices and language changes', () => {
 
   it('switches every choice off when the app language changes, and writes the new language', async () => {
     const app = await signedUpApp()
+    // A signed-up user's profile exists on the backend; the rules keep it from vanishing.
+    await app.platform.backend.realtime.admin().ref(`user-profiles/${UID}/name`).set('Ada Wong')
     const lang = app.services.get('langService')
     lang.setAlwaysTranslateChatForLanguage('en_US', true)
     lang.setAlwaysTranslateChatForLanguage('zh_TW', true)

@@ -6,7 +6,7 @@ import type { Reference } from '../../platform/realtime-database/types'
 import { isLanguageKey, type LanguageKey } from '../core/i18n/language-keys'
 // The translator is registered with the screen services.
 import type {} from '../core/screen/register'
-import { isValidKey } from '../../platform/realtime-database/engine/path'
+import { isValidKey } from '../../platform/realtime-database'
 
 declare module '../core/container' {
   interface ServiceMap {

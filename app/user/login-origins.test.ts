@@ -10,7 +10,7 @@ function setUp() {
   const app = createTestApp()
   registerScreenServices(app.services)
   const heard: [string, unknown][] = []
-  for (const name of ['refreshState', 'triggerSyncContacts', 'deal:refresh']) app.events.on(name, (payload) => heard.push([name, payload]))
+  for (const name of ['refreshState', 'triggerSyncContacts', 'deal:refresh'] as const) app.events.on(name, (payload) => heard.push([name, payload]))
   const go = vi.spyOn(app.services.get('navigation'), 'go').mockResolvedValue(undefined as never)
   return { app, heard, go }
 }

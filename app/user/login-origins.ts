@@ -1,5 +1,12 @@
 import type { Container } from '../core/container'
 
+declare module '../core/events' {
+  interface RootEventMap {
+    'deal:refresh': { dealId: string | null }
+    triggerSyncContacts: NoPayload
+  }
+}
+
 /** What an opener does once the sheet closed after a sign-in or sign-up. */
 export type LoginFollowUpKind =
   | 'refresh'

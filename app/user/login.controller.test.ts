@@ -52,7 +52,7 @@ describe('opening', () => {
   it('reports the origin, preselects +852 and sorts the shared country table by name', () => {
     const { app, controller } = setUp()
     expect(events(app)).toEqual([{ name: 'goto_login', properties: { source: 'tabs-bar' } }])
-    expect(controller.state).toMatchObject({ countryCode: '+852', phoneNumber: '', isLoginForm: true, isRegisterForm: false, verificationBtnText: SEND_CODE_TEXT })
+    expect(controller.state).toMatchObject({ countryCode: '+852', phoneNumber: '', step: 'phone', error: null, verificationBtnText: SEND_CODE_TEXT })
     const names = app.services.get('params').countries.map((country) => country.name)
     expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)))
     expect(controller.countries).toBe(app.services.get('params').countries)
@@ -81,7 +81,7 @@ describe('requesting a code', () => {
     type(controller, NUMBER)
     await vi.advanceTimersByTimeAsync(0)
     expect(getVerificationCode).toHaveBeenCalledTimes(1)
-    expect(controller.state).toMatchObject({ showVerificationCode: true, countdown: true, verificationId: 'v-1' })
+    expect(controller.state).toMatchObject({ step: 'code', countdown: true, verificationId: 'v-1' })
     type(controller, NUMBER.slice(0, 7))
     type(controller, NUMBER)
     await vi.advanceTimersByTimeAsync(5_000)
@@ -141,7 +141,7 @@ describe('requesting a code', () => {
     getVerificationCode.mockRejectedValueOnce({ error: true })
     controller.state.phoneNumber = '9123'
     await controller.requestCode()
-    expect(controller.state).toMatchObject({ errorSms: true, countdown: false, verificationBtnText: SEND_CODE_TEXT })
+    expect(controller.state).toMatchObject({ error: { kind: 'sms' }, countdown: false, verificationBtnText: SEND_CODE_TEXT })
     expect(overlayUp(app)).toBe(false)
   })
 })
@@ -183,25 +183,25 @@ describe('verification', () => {
     await flush()
     await typeCode(controller, '123456')
     expect(events(app)).toContainEqual({ name: 'sign_in', properties: { account: 'new', source: 'tabs-bar' } })
-    expect(controller.state).toMatchObject({ isLoginForm: false, isRegisterForm: true, loginData: 'loginData' in answer ? answer.loginData : null })
+    expect(controller.state).toMatchObject({ step: 'register', loginData: 'loginData' in answer ? answer.loginData : null })
     expect(host.changeTitle).toHaveBeenCalledWith(WELCOME_TITLE)
     expect(host.close).not.toHaveBeenCalled()
   })
 
   it.each([
-    [INVALID_CODE_ERROR, { errorCode: true, errorMessage: null }],
-    ['timeout', { errorCode: false, errorMessage: LOGIN_RETRY_MESSAGE }],
+    [INVALID_CODE_ERROR, { error: { kind: 'code' } }],
+    ['timeout', { error: { kind: 'message', text: LOGIN_RETRY_MESSAGE } }],
   ])('keeps the phone form after the error %s, with its message, until the code changes', async (code, shown) => {
     const { app, controller, login, host } = setUp()
     login.mockResolvedValue({ error: { message: 'no', code } })
     type(controller, NUMBER)
     await flush()
     await typeCode(controller, '123456')
-    expect(controller.state).toMatchObject({ isLoginForm: true, ...shown })
+    expect(controller.state).toMatchObject({ step: 'code', ...shown })
     expect(overlayUp(app)).toBe(false)
     expect(host.close).not.toHaveBeenCalled()
     await typeCode(controller, '12345')
-    expect(controller.state).toMatchObject({ errorCode: false, errorMessage: null })
+    expect(controller.state).toMatchObject({ error: null })
   })
 
   it('goes straight to the sign-in with an instant credential', async () => {
@@ -252,7 +252,7 @@ describe('the registration form', () => {
     const { app, controller, trySignup, host } = await atForm()
     trySignup.mockResolvedValue({ ok: false, reason: 'invalid-code' })
     await controller.createAccount()
-    expect(controller.state).toMatchObject({ isLoginForm: true, isRegisterForm: false, errorCode: true, verificationCode: '', name: 'Bo Chan' })
+    expect(controller.state).toMatchObject({ step: 'code', error: { kind: 'code' }, verificationCode: '', name: 'Bo Chan' })
     expect(host.changeTitle).toHaveBeenLastCalledWith(null)
     expect(host.close).not.toHaveBeenCalled()
     expect(overlayUp(app)).toBe(false)
@@ -263,7 +263,7 @@ describe('the registration form', () => {
     const logError = vi.spyOn(app.services.get('utils'), 'logError')
     trySignup.mockResolvedValue({ ok: false, reason: 'failed' })
     await controller.createAccount()
-    expect(controller.state).toMatchObject({ isRegisterForm: true, errorMessage: SIGNUP_RETRY_MESSAGE })
+    expect(controller.state).toMatchObject({ step: 'register', error: { kind: 'message', text: SIGNUP_RETRY_MESSAGE } })
     expect(logError).toHaveBeenCalledWith('Error sign up with email/pwd', 'failed')
     expect(host.close).not.toHaveBeenCalled()
     expect(overlayUp(app)).toBe(false)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Container } from '../core/container'
+import { ControllerScope } from '../core/screen/controller-scope'
 import { DEFAULT_DIAL_CODE, sortCountriesByName, type Country } from '../core/params/countries'
 import type { PhoneCredential } from '../../platform/auth/types'
 import { countryForDialCode } from './country-pick'
@@ -31,6 +32,11 @@ export interface LoginHost {
   focusCodeField(): void
 }
 
+export type LoginStep = 'phone' | 'code' | 'register'
+
+/** The code could not be sent; the code was wrong; or another failure, as an untranslated text. */
+export type LoginError = { kind: 'sms' } | { kind: 'code' } | { kind: 'message'; text: string } | null
+
 export interface LoginState {
   countryCode: string
   /** The picked row's own code: rows that share a dialling code stay apart in the picker. */
@@ -39,22 +45,16 @@ export interface LoginState {
   verificationCode: string
   name: string
   email: string
-  /** A code has been requested at least once. */
-  showVerificationCode: boolean
   /** The resend countdown runs. */
   countdown: boolean
   verificationBtnText: string
   verificationId: string | null
   credential: PhoneCredential | null
   loginData: LoginData | null
-  isLoginForm: boolean
-  isRegisterForm: boolean
-  /** The sending-failed message. */
-  errorSms: boolean
-  /** The wrong-code message. */
-  errorCode: boolean
-  /** A sign-in or sign-up that failed for another reason; untranslated. */
-  errorMessage: string | null
+  /** The phone form before a code was asked for, the same form with its code, or the registration form. */
+  step: LoginStep
+  /** What the form says went wrong, beside its step. */
+  error: LoginError
   contextualIntroTxt: string
   isAppleSignInSupported: boolean
   /** The blocking overlay stands. */
@@ -76,7 +76,8 @@ export class LoginController {
   private readonly resendWait = new ResendCountdown()
   /** Dialling code and number of the code whose countdown runs. */
   private countdownFor: string | null = null
-  private destroyed = false
+  /** The sheet's lifetime: it ends with `destroy`. */
+  readonly scope = new ControllerScope()
 
   constructor(private readonly services: Container, readonly origin: string, private readonly host: LoginHost) {
     const translator = services.get('translator')
@@ -89,17 +90,13 @@ export class LoginController {
       verificationCode: '',
       name: '',
       email: '',
-      showVerificationCode: false,
       countdown: false,
       verificationBtnText: SEND_CODE_TEXT,
       verificationId: null,
       credential: null,
       loginData: null,
-      isLoginForm: true,
-      isRegisterForm: false,
-      errorSms: false,
-      errorCode: false,
-      errorMessage: null,
+      step: 'phone',
+      error: null,
       contextualIntroTxt: loginIntroText(origin, translator.t),
       isAppleSignInSupported: services.get('authService').isAppleSignInSupported(),
       busy: false,
@@ -125,7 +122,16 @@ export class LoginController {
   // ----- what the phone form shows
 
   get showsCodeRow(): boolean {
-    return this.state.showVerificationCode || this.state.countryCode !== DEFAULT_DIAL_CODE
+    return this.state.step !== 'phone' || this.state.countryCode !== DEFAULT_DIAL_CODE
+  }
+
+  /** The failure text under the form; null unless the error is one. */
+  get errorMessage(): string | null {
+    return this.state.error?.kind === 'message' ? this.state.error.text : null
+  }
+
+  private clearError(...kinds: Array<NonNullable<LoginError>['kind']>): void {
+    if (this.state.error && kinds.includes(this.state.error.kind)) this.state.error = null
   }
 
   /** The countdown label; null while the button offers a code, a text the view translates. */
@@ -153,8 +159,7 @@ export class LoginController {
   onNumberChange(): void {
     const state = this.state
     state.verificationCode = ''
-    state.errorSms = false
-    state.errorMessage = null
+    this.clearError('sms', 'message')
     if (state.countryCode !== DEFAULT_DIAL_CODE || state.phoneNumber.length !== HONG_KONG_NUMBER_LENGTH) return
     // The code just sent to this number is still on its way: a second one would only replace it.
     if (state.countdown && this.countdownFor === this.numberKey()) return
@@ -167,11 +172,11 @@ export class LoginController {
 
   async requestCode(): Promise<void> {
     const state = this.state
-    if (state.busy || this.destroyed || state.phoneNumber === '') return
+    if (state.busy || this.scope.isDisposed || state.phoneNumber === '') return
     this.analytics.tagEvent('request_verification_code', { source: 'login' })
     this.showOverlay(`${this.t('sending verification code')}...`)
     this.startCountdown()
-    state.showVerificationCode = true
+    if (state.step === 'phone') state.step = 'code'
     let answer: VerificationAnswer | null = null
     try {
       answer = await this.userService.getVerificationCode(state.countryCode, state.phoneNumber)
@@ -181,15 +186,15 @@ export class LoginController {
     } finally {
       this.hideOverlay()
     }
-    if (this.destroyed) return
+    if (this.scope.isDisposed) return
     // Any answer, also one without success; a rejection leaves the focus alone.
     if (answer) this.host.focusCodeField()
     if (!answer?.success) {
       this.stopCountdown()
-      state.errorSms = true
+      state.error = { kind: 'sms' }
       return
     }
-    state.errorSms = false
+    this.clearError('sms')
     if ('loggedIn' in answer) {
       state.verificationId = null
       state.credential = answer.credential
@@ -202,14 +207,13 @@ export class LoginController {
   }
 
   onCodeChange(): void {
-    this.state.errorCode = false
-    this.state.errorMessage = null
+    this.clearError('code', 'message')
     void this.verify()
   }
 
   async verify(): Promise<void> {
     const state = this.state
-    if (state.busy || this.destroyed) return
+    if (state.busy || this.scope.isDisposed) return
     const typed = state.phoneNumber !== '' && state.verificationCode.length === CODE_LENGTH
     if (!typed && !state.credential) return
     if (!state.verificationId && !state.credential) return
@@ -222,10 +226,9 @@ export class LoginController {
     } finally {
       this.hideOverlay()
     }
-    if (this.destroyed) return
+    if (this.scope.isDisposed) return
     if ('error' in answer) {
-      if (answer.error.code === INVALID_CODE_ERROR) state.errorCode = true
-      else state.errorMessage = LOGIN_RETRY_MESSAGE
+      state.error = answer.error.code === INVALID_CODE_ERROR ? { kind: 'code' } : { kind: 'message', text: LOGIN_RETRY_MESSAGE }
       return
     }
     if ('user' in answer && answer.user?.name) {
@@ -240,18 +243,16 @@ export class LoginController {
   }
 
   private showRegisterForm(): void {
-    this.state.isLoginForm = false
-    this.state.isRegisterForm = true
+    this.state.step = 'register'
     this.host.changeTitle(WELCOME_TITLE)
   }
 
   /** A sign-up whose link found the code wrong: back to the code, the form's fields kept. */
   private backToCode(): void {
     const state = this.state
-    state.isRegisterForm = false
-    state.isLoginForm = true
+    state.step = 'code'
     state.verificationCode = ''
-    state.errorCode = true
+    state.error = { kind: 'code' }
     this.host.changeTitle(null)
   }
 
@@ -269,7 +270,7 @@ export class LoginController {
     } finally {
       this.hideOverlay()
     }
-    if (this.destroyed) return
+    if (this.scope.isDisposed) return
     if (outcome.ok) {
       this.signedUp('emailpwd')
       return
@@ -286,7 +287,7 @@ export class LoginController {
 
   private signupFailed(reason: 'invalid-code' | 'failed'): void {
     if (reason === 'invalid-code') this.backToCode()
-    else this.state.errorMessage = SIGNUP_RETRY_MESSAGE
+    else this.state.error = { kind: 'message', text: SIGNUP_RETRY_MESSAGE }
   }
 
   signUpWithGoogle(): Promise<void> {
@@ -310,7 +311,7 @@ export class LoginController {
     const loginData = this.state.loginData
     if (this.state.busy || !loginData) return
     const failedText = provider === 'google' ? GOOGLE_FAILED_TEXT : APPLE_FAILED_TEXT
-    this.state.errorMessage = null
+    this.clearError('message')
     this.showOverlay()
     let outcome: SignupOutcome | null = null
     try {
@@ -332,7 +333,7 @@ export class LoginController {
     } finally {
       this.hideOverlay()
     }
-    if (this.destroyed) return
+    if (this.scope.isDisposed) return
     if (outcome?.ok) {
       this.signedUp(provider)
       return
@@ -360,7 +361,7 @@ export class LoginController {
   }
 
   destroy(): void {
-    this.destroyed = true
+    this.scope.dispose()
     this.stopCountdown()
     if (this.state.busy) this.hideOverlay()
   }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonValue } from '../../platform/transport/types'
 import type { TestApp } from '../../test/create-test-app'
+import { destroyController } from '../core/screen/view-lifecycle'
 import { isWellFormedEmail } from './email-address'
 import { ProfileEditController, type EditField } from './profile-edit.controller'
-import { REQUEST_QUEUE_TIMEOUT_MS } from './profile-requests'
+import { REQUEST_QUEUE_TIMEOUT_MS } from '../core/queues/request-queue'
 import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
 
 afterEach(() => vi.useRealTimers())
@@ -117,7 +118,15 @@ describe('changing the mobile number', () => {
   async function phoneEditor(verifyAnswer: (request: JsonValue) => JsonValue | undefined = () => ({ success: true })) {
     const app = await signedUpApp({ phoneNumber: verifiedPhone })
     const codeRequests = answerQueue(app, 'get-verification-code', () => ({ success: true }))
-    const verifyRequests = answerQueue(app, 'verify-code', verifyAnswer)
+    const verifyRequests = answerQueue(app, 'verify-code', (request) => {
+      const answer = verifyAnswer(request)
+      // As the verify-code worker does: a right code moves the sign-in account to the number.
+      const phone = (request as { phone?: unknown }).phone
+      if ((answer as { success?: unknown } | undefined)?.success === true && typeof phone === 'string') {
+        app.platform.backend.auth.ensureAccount({ uid: UID, phoneNumber: phone })
+      }
+      return answer
+    })
     return { app, codeRequests, verifyRequests, ...editor(app, 'phone') }
   }
 
@@ -157,7 +166,7 @@ describe('changing the mobile number', () => {
     expect(controller.sendButtonText).toBeNull()
     controller.onNumberChange()
     expect(controller.state.errorSms).toBe(false)
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('stores the number as verified with the right code and, with nothing to go back to, opens Settings', async () => {
@@ -173,7 +182,7 @@ describe('changing the mobile number', () => {
     expect(events(app)).toContain('phone_number_verified')
     expect(app.platform.ui.loading.visible).toBe(false)
     expect(go).toHaveBeenCalledWith('profile-info', {}, { replace: true })
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('stores nothing as verified when the number was changed while the code was being checked', async () => {
@@ -192,7 +201,7 @@ describe('changing the mobile number', () => {
     expect(app.platform.ui.loading.visible).toBe(false)
     expect(go).not.toHaveBeenCalled()
     expect(back).not.toHaveBeenCalled()
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('follows the number the backend verified, even when the fields changed while the code was being checked', async () => {
@@ -200,7 +209,7 @@ describe('changing the mobile number', () => {
     const proven = { countryCode: '+852', phoneNumber: '91234567', sanitized: '85291234567', verified: true }
     const { app, controller, go } = await phoneEditor(() => {
       // As the verify-code worker does: the profile gets the number in the commit that moves the sign-in.
-      void app.platform.database.ref(`user-profiles/${UID}/phoneNumber`).set(proven)
+      void app.platform.backend.realtime.admin().ref(`user-profiles/${UID}/phoneNumber`).set(proven)
       edit()
       return { success: true }
     })
@@ -227,7 +236,7 @@ describe('changing the mobile number', () => {
     expect(app.services.get('session').getPhoneNumber().number).toBe('51234567')
     controller.onCodeChange()
     expect(controller.state.errorCode).toBe(false)
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('closes the overlay after 10 s without an answer and keeps the form as typed', async () => {
@@ -244,7 +253,7 @@ describe('changing the mobile number', () => {
     expect(app.platform.ui.loading.visible).toBe(false)
     expect(controller.state).toMatchObject({ number: '91234567', code: '123456', errorCode: false })
     expect(app.services.get('session').getPhoneNumber().number).toBe('51234567')
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it.each([
@@ -261,7 +270,7 @@ describe('changing the mobile number', () => {
     expect(controller.state.saveErrors).toEqual(['codeForOtherNumber'])
     expect(verifyRequests).toEqual([])
     expect(app.services.get('session').getPhoneNumber()).toMatchObject({ number: '51234567', verified: true })
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('sends one verify-code for a Save pressed again while the first is pending, and a new one once it is answered', async () => {
@@ -275,7 +284,7 @@ describe('changing the mobile number', () => {
     void controller.save()
     await settle()
     expect(verifyRequests).toHaveLength(1)
-    await app.platform.database.ref(`verify-code/response/${verifyRequests[0].key}`).set({ success: false })
+    await app.platform.backend.realtime.admin().ref(`verify-code/response/${verifyRequests[0].key}`).set({ success: false })
     await first
     expect(controller.state.errorCode).toBe(true)
     const again = controller.save()
@@ -283,7 +292,7 @@ describe('changing the mobile number', () => {
     expect(verifyRequests).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(REQUEST_QUEUE_TIMEOUT_MS)
     await again
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('sends no second code request while one is pending, also after leaving and entering again', async () => {
@@ -309,7 +318,7 @@ describe('changing the mobile number', () => {
     expect(codeRequests).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(REQUEST_QUEUE_TIMEOUT_MS)
     await again
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('says what is missing when the number or the code is empty', async () => {

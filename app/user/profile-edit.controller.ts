@@ -3,6 +3,7 @@ import type { Container } from '../core/container'
 import type { LanguageKey } from '../core/i18n/language-keys'
 import { DEFAULT_DIAL_CODE, type Country } from '../core/params/countries'
 import type { StateParams } from '../core/screen/state-params'
+import { ControllerScope } from '../core/screen/controller-scope'
 import type { ViewController } from '../core/screen/view-lifecycle'
 import { countryForDialCode } from './country-pick'
 import { isWellFormedEmail } from './email-address'
@@ -67,7 +68,7 @@ function fieldOf(value: unknown): EditField {
 export class ProfileEditController implements ViewController {
   readonly state: ProfileEditState
   private readonly resendWait = new ResendCountdown()
-  private alive = true
+  readonly scope = new ControllerScope()
   private entered = false
   /** Under the overlay the keyboard still works: Enter must not send a second save or code request. */
   private saving = false
@@ -132,7 +133,6 @@ export class ProfileEditController implements ViewController {
   }
 
   onDestroy(): void {
-    this.alive = false
     this.stopCountdown()
   }
 
@@ -263,7 +263,7 @@ export class ProfileEditController implements ViewController {
       return
     }
     utils.hide()
-    if (!this.alive) return
+    if (this.scope.isDisposed) return
     if (!accepted) {
       this.analytics.tagEvent('phone_number_not_verified')
       state.errorCode = true
@@ -271,7 +271,7 @@ export class ProfileEditController implements ViewController {
     }
     // The backend wrote the proven number to the profile with the sign-in's: the copy follows it.
     const stored = sentTo === null ? null : await this.storedNumberProving(sentTo)
-    if (!this.alive) return
+    if (this.scope.isDisposed) return
     const session = this.services.get('session')
     if (stored) {
       session.adoptPhoneNumber(stored)
@@ -355,7 +355,7 @@ export class ProfileEditController implements ViewController {
     } catch {
       sent = false
     }
-    if (!this.alive) return
+    if (this.scope.isDisposed) return
     if (sent) {
       state.errorSms = false
       state.codeSentTo = phone

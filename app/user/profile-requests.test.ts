@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ProfileRequests, REQUEST_QUEUE_TIMEOUT_MS, RequestQueueFailure, toPublicProfileStats } from './profile-requests'
+import { QueueFailure } from '../core/queues/queue-failure'
+import { REQUEST_QUEUE_TIMEOUT_MS } from '../core/queues/request-queue'
+import { ProfileRequests, toPublicProfileStats } from './profile-requests'
 import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
+import { createTestApp } from '../../test/create-test-app'
 
 afterEach(() => vi.useRealTimers())
 
@@ -41,11 +44,11 @@ describe('the profile request queues', () => {
     await settle()
     await vi.advanceTimersByTimeAsync(REQUEST_QUEUE_TIMEOUT_MS)
     const failure = await outcome
-    expect(failure).toBeInstanceOf(RequestQueueFailure)
-    expect((failure as RequestQueueFailure).reason).toBe('timeout')
+    expect(failure).toBeInstanceOf(QueueFailure)
+    expect((failure as QueueFailure).reason).toBe('timeout')
     vi.useRealTimers()
     // A late answer is not taken by anyone and stays where the backend wrote it.
-    await app.platform.database.ref(`verify-code/response/${seen[0].key}`).set({ success: true })
+    await app.platform.backend.realtime.admin().ref(`verify-code/response/${seen[0].key}`).set({ success: true })
     await settle()
     expect(await readPath(app, `verify-code/response/${seen[0].key}`)).toEqual({ success: true })
     expect(app.platform.telemetry.crash.reports().map((report) => report.message))
@@ -73,5 +76,29 @@ describe('the profile request queues', () => {
     expect(toPublicProfileStats({ friends: 'x', searches: { alltime: 4 } } as never))
       .toEqual({ friends: 0, stamps: 0, searches: { last90days: 0, alltime: 4 } })
     expect(toPublicProfileStats(null)).toEqual({ friends: 0, stamps: 0, searches: { last90days: 0, alltime: 0 } })
+  })
+
+  it('under the backend\'s rules: a request naming another asker is refused, one naming the signed-in user is stored', async () => {
+    const app = createTestApp()
+    const { user } = await app.platform.auth.signInAnonymously()
+    const session = app.services.get('session')
+    await session.init()
+    const requests = new ProfileRequests(app.services)
+
+    session.setAuthData({ uid: 'someone-else', isAnonymous: true })
+    const refused = await requests.getPublicProfile('friend-1').catch((error: unknown) => error)
+    expect(refused).toBeInstanceOf(QueueFailure)
+    expect(refused).toMatchObject({ reason: 'refused', code: 'PERMISSION_DENIED' })
+
+    session.setAuthData({ uid: user.uid, isAnonymous: true })
+    const backend = app.platform.backend.realtime.admin()
+    const stored: unknown[] = []
+    backend.ref('get-public-profile/request').on('child_added', (snapshot) => {
+      stored.push(snapshot.val())
+      // The backend's part, with its privileged client: the app's own could not write the answer.
+      void backend.ref(`get-public-profile/response/${snapshot.key}`).set({ friends: 1 })
+    })
+    await expect(requests.getPublicProfile('friend-1')).resolves.toMatchObject({ friends: 1 })
+    expect(stored).toEqual([expect.objectContaining({ userId: 'friend-1', requestId: user.uid })])
   })
 })

@@ -1,9 +1,10 @@
 import type { Container } from '../core/container'
-import { SERVER_TIMESTAMP, type DataSnapshot, type Database, type WriteValue } from '../../platform/realtime-database/types'
+import { QueueFailure } from '../core/queues/queue-failure'
+import { requestQueueExchange } from '../core/queues/request-queue'
+import { SERVER_TIMESTAMP, type Database } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
-import { isValidKey } from '../../platform/realtime-database/engine/path'
-
-export const REQUEST_QUEUE_TIMEOUT_MS = 10_000
+import { isValidKey } from '../../platform/realtime-database'
+import { isRecord } from '../../platform/transport/is-record'
 
 /** What a public profile counts of a user. */
 export interface PublicProfileStats {
@@ -16,81 +17,6 @@ export interface QueueAnswer {
   success: boolean
 }
 
-/** Why a queue exchange ended without an answer. */
-export class RequestQueueFailure extends Error {
-  constructor(readonly reason: 'timeout' | 'push-failed' | 'listen-failed' | 'invalid-id', cause?: unknown) {
-    super(`request queue: ${reason}`, { cause })
-    this.name = 'RequestQueueFailure'
-  }
-}
-
-export interface RequestQueueOptions {
-  queue: string
-  request: WriteValue
-  /** True: listen only once the push is stored (the time limit starts then); false: listen with the push. */
-  listenAfterStored: boolean
-  timeoutMs?: number
-  /** Log texts of the two ways the exchange itself can fail. */
-  pushFailureText: string
-  listenFailureText: string
-  logError: (context: string, error?: unknown) => void
-}
-
-/**
- * A pushed request answered under `<queue>/response/<push key>`: the first
- * answer that is not null is taken, the listener stops and the answer is
- * removed. Without an answer in time it stops listening and rejects; the
- * request stays where the backend may still find it.
- */
-export function requestQueueExchange(database: Database, options: RequestQueueOptions): Promise<JsonValue> {
-  const timeoutMs = options.timeoutMs ?? REQUEST_QUEUE_TIMEOUT_MS
-  return new Promise<JsonValue>((resolve, reject) => {
-    const pushed = database.ref(`${options.queue}/request`).push(options.request)
-    const answerRef = database.ref(`${options.queue}/response/${pushed.key}`)
-    let settled = false
-    let listening = false
-    let timer: ReturnType<typeof setTimeout> | undefined
-
-    const finish = (): void => {
-      settled = true
-      if (timer !== undefined) clearTimeout(timer)
-      if (listening) answerRef.off('value', onValue)
-      listening = false
-    }
-    const fail = (failure: RequestQueueFailure, logText: string): void => {
-      if (settled) return
-      finish()
-      options.logError(logText, failure.cause ?? failure)
-      reject(failure)
-    }
-    const onValue = (snapshot: DataSnapshot): void => {
-      const answer = snapshot.val()
-      if (settled || answer === null) return
-      finish()
-      answerRef.remove().catch((error: unknown) => options.logError(`${options.queue} - could not remove the answer`, error))
-      resolve(answer)
-    }
-    const listen = (): void => {
-      if (settled) return
-      if (timer !== undefined) clearTimeout(timer)
-      answerRef.on('value', onValue, (error) => fail(new RequestQueueFailure('listen-failed', error), options.listenFailureText))
-      listening = true
-      timer = setTimeout(() => fail(new RequestQueueFailure('timeout'), options.listenFailureText), timeoutMs)
-    }
-
-    // Without a connection the push is never stored: that wait has the same limit.
-    if (options.listenAfterStored) timer = setTimeout(() => fail(new RequestQueueFailure('timeout'), options.pushFailureText), timeoutMs)
-    else listen()
-    Promise.resolve(pushed).then(
-      () => { if (options.listenAfterStored) listen() },
-      (error: unknown) => fail(new RequestQueueFailure('push-failed', error), options.pushFailureText),
-    )
-  })
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0
@@ -126,7 +52,7 @@ export class ProfileRequests {
 
   private ownUid(): string {
     const uid = this.services.get('session').getId()
-    if (uid === null || !isValidKey(uid)) throw new RequestQueueFailure('invalid-id')
+    if (uid === null || !isValidKey(uid)) throw new QueueFailure('invalid-id')
     return uid
   }
 
@@ -162,7 +88,7 @@ export class ProfileRequests {
   }
 
   async getPublicProfile(userId: string): Promise<PublicProfileStats> {
-    if (!isValidKey(userId)) throw new RequestQueueFailure('invalid-id')
+    if (!isValidKey(userId)) throw new QueueFailure('invalid-id')
     const answer = await requestQueueExchange(this.database, {
       queue: 'get-public-profile',
       request: { userId, requestId: this.ownUid(), timestamp: SERVER_TIMESTAMP },

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../../platform/transport/types'
-import { createTestApp, type TestApp } from '../../test/create-test-app'
+import { createTestApp, signInAs, type TestApp } from '../../test/create-test-app'
 import { registerScreenServices } from '../core/screen/register'
 
 export const UID = 'user-ada'
@@ -9,10 +9,11 @@ export interface QueuedRequest {
   value: JsonValue
 }
 
-/** A signed-up user on the in-memory platform, with the screen services. */
+/** A signed-up user on the in-memory platform under the backend's rules, with the screen services. */
 export async function signedUpApp(profile: Record<string, JsonValue> = {}): Promise<TestApp> {
   const app = createTestApp()
   registerScreenServices(app.services)
+  await signInAs(app, UID)
   const session = app.services.get('session')
   await session.init()
   session.setAuthData({ uid: UID, isAnonymous: false })
@@ -21,12 +22,13 @@ export async function signedUpApp(profile: Record<string, JsonValue> = {}): Prom
 }
 
 /**
- * Plays the backend's part for one request queue: each new request is
- * recorded and, when `answer` gives a value, answered under its key.
+ * Plays the backend's part for one request queue with the privileged client:
+ * each new request is recorded and, when `answer` gives a value, answered
+ * under its key. (`scriptQueue` in the shared kit also holds and releases.)
  */
 export function answerQueue(app: TestApp, queue: string, answer: (request: JsonValue) => JsonValue | undefined): QueuedRequest[] {
   const seen: QueuedRequest[] = []
-  const database = app.platform.database
+  const database = app.platform.backend.realtime.admin()
   database.ref(`${queue}/request`).on('child_added', (snapshot) => {
     const key = snapshot.key as string
     const value = snapshot.val()
@@ -37,11 +39,9 @@ export function answerQueue(app: TestApp, queue: string, answer: (request: JsonV
   return seen
 }
 
+/** What the backend holds at `path`, read with the privileged client. */
 export async function readPath(app: TestApp, path: string): Promise<JsonValue> {
-  return (await app.platform.database.ref(path).once('value')).val()
+  return (await app.platform.backend.realtime.admin().ref(path).once('value')).val()
 }
 
-/** Lets the loopback's deliveries and the promises behind them run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let round = 0; round < rounds; round += 1) await Promise.resolve()
-}
+export { settle } from '../../test/settle'

@@ -3,8 +3,11 @@ import { SERVER_TIMESTAMP } from '../../platform/realtime-database/types'
 import type { TestApp } from '../../test/create-test-app'
 import { memberSinceDate } from './member-since'
 import { PRIVACY_POLICY_URL } from './privacy-policy'
+import { ready } from '../core/screen/loadable'
+import { destroyController } from '../core/screen/view-lifecycle'
 import { BOOKINGS_FAILED_TOAST, ProfileController } from './profile.controller'
 import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
+import { scriptQueue } from '../../test/scripted-queue'
 
 afterEach(() => vi.useRealTimers())
 
@@ -35,15 +38,15 @@ describe('the profile tab', () => {
     enter(controller)
     const { profile } = controller.state
     expect(profile).toMatchObject({ name: 'Ada Wong', picture: app.services.get('params').defaultProfilePic })
-    expect(profile.stats).toEqual({ friends: null, stamps: null, searches: { last90days: 0, alltime: 0 } })
+    expect(profile.stats).toEqual({ status: 'loading' })
     await settle()
-    expect(profile.favorites).toBe(2)
-    expect(profile.reviews).toEqual(reviewed)
+    expect(profile.favorites).toEqual(ready(2))
+    expect(profile.reviews).toEqual(ready(reviewed))
     expect(controller.state.bookingsCounts).toEqual({ upcoming: 0, past: 0, unseen: 0 })
-    await app.platform.database.ref(`get-public-profile/response/${seen[0].key}`).set({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } })
+    await app.platform.backend.realtime.admin().ref(`get-public-profile/response/${seen[0].key}`).set({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } })
     await settle()
-    expect(profile.stats).toEqual({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } })
-    controller.onDestroy()
+    expect(profile.stats).toEqual(ready({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } }))
+    destroyController(controller)
   })
 
   it('reads the registration date from the profile while the session holds the sign-up marker', async () => {
@@ -56,7 +59,7 @@ describe('the profile tab', () => {
     await settle()
     expect(controller.state.profile.registrationDate).toBe(registered)
     expect(app.services.get('session').getRegistrationDate()).toBe(registered)
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it.each([
@@ -76,7 +79,7 @@ describe('the profile tab', () => {
     await settle()
     expect(app.platform.ui.toasts.map((toast) => toast.text)).toContain(BOOKINGS_FAILED_TOAST)
     expect(controller.state.bookingsCounts).toBeNull()
-    controller.onDestroy()
+    destroyController(controller)
   })
 
   it('clears the history and the kept screens once the transition is over', async () => {
@@ -92,7 +95,7 @@ describe('the profile tab', () => {
     vi.advanceTimersByTime(1)
     expect(clearHistory).toHaveBeenCalledOnce()
     expect(clearCache).toHaveBeenCalledOnce()
-    controller.onDestroy()
+    destroyController(controller)
   })
 })
 
@@ -152,9 +155,64 @@ describe('the rows', () => {
     const { controller, go } = profileTab(app)
     controller.openFriends()
     expect(go).not.toHaveBeenCalled()
-    controller.state.profile.stats.friends = 0
+    controller.state.profile.stats = ready({ friends: 0, stamps: 0, searches: { last90days: 0, alltime: 0 } })
     controller.openFriends()
     expect(go).toHaveBeenCalledWith('tab.friends', {})
+  })
+
+  it('shows a failed counter as failed, and a tap on it asks again', async () => {
+    const app = await signedUpApp()
+    const search = app.services.get('searchService')
+    const favourites = vi.spyOn(search, 'searchFavoritedByUser').mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce({ list: [], total: 0 })
+    const publicProfile = vi.spyOn(app.services.get('userService'), 'getPublicProfile')
+      .mockRejectedValueOnce(new Error('timeout'))
+      .mockResolvedValueOnce({ friends: 4, stamps: 1, searches: { last90days: 0, alltime: 3 } })
+    const { controller, go } = profileTab(app)
+    enter(controller)
+    await settle()
+    const { profile } = controller.state
+    expect([profile.stats.status, profile.favorites.status]).toEqual(['failed', 'failed'])
+
+    controller.openFriends()
+    controller.openFavorites()
+    expect(go).not.toHaveBeenCalled()
+    await settle()
+    expect(publicProfile).toHaveBeenCalledTimes(2)
+    expect(favourites).toHaveBeenCalledTimes(2)
+    expect(profile.stats).toEqual(ready({ friends: 4, stamps: 1, searches: { last90days: 0, alltime: 3 } }))
+    expect(profile.favorites).toEqual(ready(0))
+    expect(app.platform.telemetry.crash.reports().map((report) => report.message))
+      .toEqual([expect.stringContaining('profile - favourites search')])
+    destroyController(controller)
+  })
+
+  it('keeps a counter it showed when a later read fails', async () => {
+    const app = await signedUpApp()
+    const stats = { friends: 2, stamps: 0, searches: { last90days: 0, alltime: 0 } }
+    vi.spyOn(app.services.get('userService'), 'getPublicProfile').mockResolvedValueOnce(stats).mockRejectedValueOnce(new Error('timeout'))
+    const { controller } = profileTab(app)
+    enter(controller)
+    await settle()
+    controller.onLeave()
+    enter(controller)
+    await settle()
+    expect(controller.state.profile.stats).toEqual(ready(stats))
+    destroyController(controller)
+  })
+
+  it('destroyed while the counters are asked for: no answer reaches it and no listener stays on the answer', async () => {
+    const app = await signedUpApp()
+    const queue = scriptQueue(app, 'get-public-profile', () => ({ friends: 9, stamps: 9, searches: { last90days: 9, alltime: 9 } }))
+    queue.hold()
+    const { controller } = profileTab(app)
+    enter(controller)
+    await settle()
+    destroyController(controller)
+    await queue.release()
+    await settle()
+    expect(controller.state.profile.stats).toEqual({ status: 'loading' })
+    // The exchange took the answer and stopped listening; nothing waits for it any more.
+    expect(await readPath(app, `get-public-profile/response/${queue.requests[0].key}`)).toBeNull()
   })
 
   it('opens the privacy policy in the system browser', async () => {

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { Container } from '../core/container'
+import { ControllerScope } from '../core/screen/controller-scope'
+import { loadInto, loading, type Loadable, type LoadSlot } from '../core/screen/loadable'
 import type { ViewController } from '../core/screen/view-lifecycle'
 import type { ScreenStateName } from '../core/screen/state-table'
 import type { StateParams } from '../core/screen/state-params'
@@ -13,21 +15,15 @@ import type {} from './user-service'
 export const BOOKINGS_FAILED_TOAST = 'An error occurred while loading your bookings. Please try again later.'
 export const NOT_CONNECTED_TEXT = 'Unable to connect to the Internet'
 
-/** Counters whose value is null are not known yet: they show a spinner. */
-export interface ProfileStats {
-  friends: number | null
-  stamps: number | null
-  searches: PublicProfileStats['searches']
-}
-
 export interface ProfileData {
   picture: string
   name: string
   /** Milliseconds of the registration, or null while it is not known. */
   registrationDate: number | null
-  favorites: number | null
-  reviews: unknown[] | null
-  stats: ProfileStats
+  favorites: Loadable<number>
+  reviews: Loadable<unknown[]>
+  /** Friends, stamps and searches: one answer. */
+  stats: Loadable<PublicProfileStats>
   appVersion: string
 }
 
@@ -50,8 +46,7 @@ function timeOf(value: unknown): number | null {
 export class ProfileController implements ViewController {
   readonly state: ProfileState = reactive({
     profile: {
-      picture: '', name: '', registrationDate: null, favorites: null, reviews: null,
-      stats: { friends: null, stamps: null, searches: { last90days: 0, alltime: 0 } }, appVersion: '',
+      picture: '', name: '', registrationDate: null, favorites: loading(), reviews: loading(), stats: loading(), appVersion: '',
     },
     bookingsCounts: null,
     isDisconnected: false,
@@ -60,9 +55,9 @@ export class ProfileController implements ViewController {
   /** Set by the view: brings the content back to its top. */
   scrollToTop: () => void = () => {}
 
+  readonly scope = new ControllerScope()
   private built = false
-  private alive = true
-  private clearTimer: ReturnType<typeof setTimeout> | null = null
+  private cancelClearTimer: () => void = () => {}
 
   constructor(private readonly services: Container) {}
 
@@ -87,8 +82,8 @@ export class ProfileController implements ViewController {
     if (!this.built) {
       this.built = true
       profile.picture = this.session.getProfilePic() || this.services.get('params').defaultProfilePic
-      this.services.get('utils').getAppVersion()
-        .then((version) => { if (this.alive) profile.appVersion = version })
+      this.scope.guard(this.services.get('utils').getAppVersion())
+        .then((version) => { profile.appVersion = version })
         .catch((error: unknown) => this.logError('profile - could not read the app version', error))
     }
     // Settings may have changed the name; the date is read again in the language now in use.
@@ -102,8 +97,7 @@ export class ProfileController implements ViewController {
     if (uid !== null) this.readCounters(uid)
     this.scrollToTop()
     this.cancelClearTimer()
-    this.clearTimer = setTimeout(() => {
-      this.clearTimer = null
+    this.cancelClearTimer = this.scope.setTimeout(() => {
       const navigation = this.services.get('navigation')
       navigation.clearHistory()
       navigation.clearCache()
@@ -114,46 +108,48 @@ export class ProfileController implements ViewController {
     this.cancelClearTimer()
   }
 
-  onDestroy(): void {
-    this.alive = false
-    this.cancelClearTimer()
-  }
-
-  private cancelClearTimer(): void {
-    if (this.clearTimer !== null) clearTimeout(this.clearTimer)
-    this.clearTimer = null
-  }
-
   private takeRegistrationDate(): void {
     const { profile } = this.state
     const stored = timeOf(this.session.getRegistrationDate())
     profile.registrationDate = stored
     if (stored !== null) return
-    void this.userService.getRegistrationDate().then((value) => {
+    void this.scope.guard(this.userService.getRegistrationDate()).then((value) => {
       const time = timeOf(value)
-      if (time === null || !this.alive) return
+      if (time === null) return
       this.session.setRegistrationDate(time)
       profile.registrationDate = time
     })
   }
 
-  /** Side by side; each fills its own counter, and a failed one keeps its spinner or last value. */
-  private readCounters(uid: string): void {
+  private slot<K extends 'stats' | 'favorites' | 'reviews'>(key: K): LoadSlot<ProfileData[K] extends Loadable<infer T> ? T : never> {
     const { profile } = this.state
-    this.userService.getPublicProfile(uid)
-      .then((stats) => { if (this.alive) profile.stats = stats })
-      .catch(() => { /* logged by the exchange; the counters keep what they show */ })
+    return {
+      get: () => profile[key] as Loadable<never>,
+      set: (state) => { profile[key] = state as ProfileData[K] },
+    }
+  }
+
+  /** Side by side; each fills its own counter. A failed one keeps a value it showed, else offers a retry. */
+  private readCounters(uid: string): void {
+    // Logged by the exchange itself.
+    loadInto(this.slot('stats'), () => this.scope.guard(this.userService.getPublicProfile(uid)))
 
     const search = this.services.get('searchService')
-    search.searchFavoritedByUser(uid)
-      .then((answer) => { if (this.alive) profile.favorites = typeof answer.total === 'number' ? answer.total : 0 })
-      .catch((error: unknown) => this.logError('profile - favourites search', error))
-    search.searchReviewsByUser(uid)
-      .then((answer) => { if (this.alive) profile.reviews = Array.isArray(answer) ? answer : [] })
-      .catch((error: unknown) => this.logError('profile - reviews search', error))
+    loadInto(
+      this.slot('favorites'),
+      () => this.scope.guard(search.searchFavoritedByUser(uid))
+        .then((answer) => (typeof answer.total === 'number' ? answer.total : 0)),
+      (error) => this.logError('profile - favourites search', error),
+    )
+    loadInto(
+      this.slot('reviews'),
+      () => this.scope.guard(search.searchReviewsByUser(uid))
+        .then((answer) => (Array.isArray(answer) ? answer : [])),
+      (error) => this.logError('profile - reviews search', error),
+    )
 
-    this.services.get('bookingsService').getBookingsCount()
-      .then((counts) => { if (this.alive) this.state.bookingsCounts = counts })
+    this.scope.guard(this.services.get('bookingsService').getBookingsCount())
+      .then((counts) => { this.state.bookingsCounts = counts })
       .catch((error: unknown) => {
         this.logError('profile - bookings counts', error)
         this.services.get('utils').toast(BOOKINGS_FAILED_TOAST)
@@ -201,15 +197,19 @@ export class ProfileController implements ViewController {
     this.go('profile-info')
   }
 
-  /** A counter still waiting for its value (null) takes no tap. */
-  private openFromProfile(event: string, name: ScreenStateName, counter?: number | null): void {
-    if (counter === null) return
+  /** A counter still loading takes no tap; a failed one reads again. */
+  private openFromProfile(event: string, name: ScreenStateName, counter?: Loadable<unknown>): void {
+    if (counter?.status === 'loading') return
+    if (counter?.status === 'failed') {
+      counter.retry()
+      return
+    }
     this.analytics.tagEvent(event, { source: 'profile' })
     this.go(name)
   }
 
   openFriends(): void {
-    this.openFromProfile('goto_tab_contacts', 'tab.friends', this.state.profile.stats.friends)
+    this.openFromProfile('goto_tab_contacts', 'tab.friends', this.state.profile.stats)
   }
 
   openFavorites(): void {
@@ -217,7 +217,13 @@ export class ProfileController implements ViewController {
   }
 
   openStamps(): void {
-    this.openFromProfile('goto_loyalty_stamps_rewards', 'tab.loyalty-stamps-rewards', this.state.profile.stats.stamps)
+    this.openFromProfile('goto_loyalty_stamps_rewards', 'tab.loyalty-stamps-rewards', this.state.profile.stats)
+  }
+
+  /** The reviews counter opens nothing; failed, it reads again. */
+  retryReviews(): void {
+    const { reviews } = this.state.profile
+    if (reviews.status === 'failed') reviews.retry()
   }
 
   openBookings(): void {

@@ -5,6 +5,8 @@ import type { JsonValue } from '../../platform/transport/types'
 import { LocationError } from '../../platform/location/types'
 import { INVALID_CODE_ERROR, UserService, type LoginAnswer } from './user-service'
 import { answerQueue, signedUpApp, UID } from './profile-test-app'
+import { isRecord } from '../../platform/transport/is-record'
+import { ownerRecordPath } from '../../backend/queues/owner-records'
 
 const EXISTING_UID = 'existing-account-0000000001'
 const EXISTING_NUMBER = '91234567'
@@ -42,7 +44,11 @@ async function setUp(options: { timeoutMs?: number } = {}) {
     admin.ref(`${queue}/request`).on('child_changed', handler)
   }
   answer('check-user-exist', (_key, value) => backend.checkUserExist(value))
-  answer('generate-custom-token', (key) => ({ success: true, data: { customToken: app.platform.backend.auth.issueCustomToken(key) } }))
+  answer('generate-custom-token', (key) => {
+    // As the runner does: the writer of record may read the answer of a slot that is not its own.
+    void admin.ref(ownerRecordPath('generate-custom-token', key)).set(app.platform.auth.currentUser?.uid ?? null)
+    return { success: true, data: { customToken: app.platform.backend.auth.issueCustomToken(key) } }
+  })
   answer('link-anon-phone', () => backend.linkAnonPhone)
   answer('merge-anonymous-and-user-account', () => (backend.mergeAnswers ? { success: true, data: { merged: true } } : undefined))
 
@@ -59,9 +65,6 @@ async function setUp(options: { timeoutMs?: number } = {}) {
   return { app, admin, backend, session, service, anonId: anon.uid, logError }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 async function codeFor(app: TestApp, service: UserService, number: string) {
   const answer = await service.getVerificationCode('+852', number)

@@ -1,17 +1,20 @@
 import type { Container } from '../core/container'
 import type { LocationPosition } from '../../platform/location/types'
 import type { UserProfile } from '../core/session/user-profile'
-import { ServerRequestFailure } from '../core/utils/server-request'
+import { QueueFailure } from '../core/queues/queue-failure'
+import { requestQueueExchange } from '../core/queues/request-queue'
 import { AuthError } from '../../platform/auth/auth-error'
 import { phoneCredential } from '../../platform/auth/phone-credential'
 import type { AuthUser, PhoneCredential } from '../../platform/auth/types'
 import { SERVER_TIMESTAMP, type WriteValue } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
-import { ProfileRequests, RequestQueueFailure, requestQueueExchange, type PublicProfileStats, type QueueAnswer } from './profile-requests'
+import { ProfileRequests, type PublicProfileStats, type QueueAnswer } from './profile-requests'
 import { requestAccountMerge } from './account-merge'
 import type { AppleProfile, GoogleProfile } from './social-sign-in/social-profiles'
 import { requestCustomToken } from './custom-token-request'
-import { isValidKey } from '../../platform/realtime-database/engine/path'
+import { isValidKey } from '../../platform/realtime-database'
+import { serverRequestSlot } from '../../platform/realtime-database/queue-catalogue'
+import { isRecord } from '../../platform/transport/is-record'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -84,14 +87,10 @@ export interface UserServiceOptions {
   exchangeTimeoutMs?: number
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function failureOf(error: unknown): LoginFailure {
   if (error instanceof AuthError) return { message: error.message, code: error.code }
-  if (error instanceof RequestQueueFailure) return { message: error.message, code: error.reason }
-  if (error instanceof ServerRequestFailure) return { message: error.message, code: error.reason }
+  if (error instanceof QueueFailure) return { message: error.message, code: error.reason }
   if (error instanceof Error) return { message: error.message || error.name }
   return { message: typeof error === 'string' && error ? error : 'sign-in failed' }
 }
@@ -118,7 +117,7 @@ function requireUid(uid: string | null | undefined): string {
 /** Did the link fail because the number was not proven (a wrong code)? */
 function isInvalidCode(error: unknown): boolean {
   if (error instanceof AuthError) return error.code === INVALID_CODE_ERROR
-  if (error instanceof ServerRequestFailure && isRecord(error.answer)) {
+  if (error instanceof QueueFailure && isRecord(error.answer)) {
     const data = error.answer.data
     return isRecord(data) && data.error === 'invalid-verification-code'
   }
@@ -349,9 +348,9 @@ export class UserService {
     if (!current) throw new Error('no anonymous account to link the number to')
     const uid = requireUid(current.uid)
     try {
+      const slot = serverRequestSlot('link-anon-phone', uid)
       await this.services.get('utils').serverRequest(
-        `link-anon-phone/request/${uid}`, `link-anon-phone/response/${uid}`,
-        { phoneNumber: loginData.phone, countryCode: loginData.countryCode },
+        slot.request, slot.response, { phoneNumber: loginData.phone, countryCode: loginData.countryCode },
       )
     } catch (error) {
       this.logError('Error while trying to link anon phone', error)

@@ -2,7 +2,7 @@ import type { JsonObject, ServerConnection } from '../../platform/transport/type
 import { AuthFailure } from './auth-failure'
 import { toE164 } from './phone-number'
 import type { PhoneVerifier } from './phone-verifier'
-import { type AuthAnswer, type AuthRequest, isProtocolViolation, parseAuthRequest } from './protocol'
+import { type AuthAnswer, type AuthRequest, isProtocolViolation, parseAuthRequest } from '../../platform/auth/protocol'
 import type { SignedInSession, SignInFlows } from './sign-in-flows'
 import type { Caller, SignInGate } from './sign-in-limits'
 

@@ -1,4 +1,4 @@
-import type { AuthErrorCode } from './protocol'
+import type { AuthErrorCode } from '../../platform/auth/protocol'
 
 /** A refusal the client is told about, with a code it can act on. */
 export class AuthFailure extends Error {

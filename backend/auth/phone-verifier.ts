@@ -1,5 +1,5 @@
 import { AuthFailure } from './auth-failure'
-import type { WireCredential } from './protocol'
+import type { WireCredential } from '../../platform/auth/protocol'
 import { digest, keyedDigest, randomSmsCode, randomToken, sameDigest } from './ids-and-digests'
 import type { Verification, VerificationPurpose, VerificationStore } from './verification-store'
 

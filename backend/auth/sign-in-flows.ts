@@ -3,7 +3,7 @@ import type { Account, AccountStore } from './account-store'
 import { AuthFailure } from './auth-failure'
 import type { IdentityTokens, IdTokenClaims } from './identity-tokens'
 import type { PhoneVerifier } from './phone-verifier'
-import type { SessionTokens, UserRecord, WireCredential } from './protocol'
+import type { SessionTokens, UserRecord, WireCredential } from '../../platform/auth/protocol'
 
 export interface SignedInSession {
   user: UserRecord

@@ -1,15 +1,10 @@
 import type { Database } from '../../platform/realtime-database/types'
 import type { DocumentStore } from '../../platform/document-store/types'
 import type { JsonValue } from '../../platform/transport/types'
+import type { QueueForm } from '../../platform/realtime-database/queue-catalogue'
 
-/**
- * The four ways the app asks the backend for work through the realtime database:
- * - request-queue:  pushed under `<queue>/request`; the answer goes to `<queue>/response/<push key>`
- * - server-request: set under `<queue>/request/<uid>`; `{success, data}` goes to `<queue>/response/<uid>`
- * - deletion-queue: pushed under `<queue>/request`; done when the backend deletes it
- * - trigger:        a write that asks the backend to act; nothing is answered
- */
-export type QueueForm = 'request-queue' | 'server-request' | 'deletion-queue' | 'trigger'
+/** The forms are described with the queue list. */
+export type { QueueForm }
 
 export interface QueueRequest<V = JsonValue> {
   /** The push key, or the user id of a server-request slot (or of a per-user trigger). */

@@ -1,5 +1,6 @@
 import type { JsonValue } from '../../platform/transport/types'
 import type { RealtimeRules, TreeReader } from '../../platform/realtime-database/server-types'
+import { PUSHED_REQUEST_QUEUES, SERVER_REQUEST_QUEUES } from '../../platform/realtime-database/queue-catalogue'
 import { QUEUE_OWNERS_ROOT, QUEUE_WRITERS_ROOT, ownerRecordPath, pendingWriterPath } from '../queues/owner-records'
 import { compileRules, type ReadContext, type RuleEntry, type WriteContext } from './rule-tree'
 import { changedFields, fieldsOf, isKey, isObject, onlyOwnIdToggled, sameJson } from './values'
@@ -282,35 +283,7 @@ const groupList: RuleEntry = {
 
 // ---------------------------------------------------------------- request queues
 
-/** Server requests: one slot per user under `<queue>/request/<uid>`, answered at `<queue>/response/<uid>`. */
-export const SERVER_REQUEST_QUEUES = [
-  'get-bookings', 'get-customer-bookings-in-resto', 'get-booking', 'get-customer-bookings-counts',
-  'update-booking', 'cancel-booking', 'get-new-venue-availabilities',
-  'link-anon-phone', 'generate-custom-token', 'merge-anonymous-and-user-account',
-] as const
-
-/** Pushed requests answered under `<queue>/response/<push key>`, with the field that names the requester. */
-export const PUSHED_REQUEST_QUEUES: Readonly<Record<string, string | null>> = {
-  'search': 'id',
-  'get-restaurants-list': 'userId',
-  'add-to-wishlist': 'userId',
-  'remove-from-wishlist': 'userId',
-  'recommend-to-friend': 'userId',
-  'ask-genius': 'userId',
-  'verify-code': 'userId',
-  'get-verification-code': 'userId',
-  'get-public-profile': 'requestId',
-  'add-stamps': 'userId',
-  'redeem-reward': 'userId',
-  'get-loyalty-cards': 'userId',
-  'get-user-rewards': 'userId',
-  'get-user-loyalty-activity': 'userId',
-  // These requests name nobody: the push key alone ties the answer to its writer.
-  'check-user-exist': null,
-  'invite-friend': null,
-  'share-resto-info': null,
-  'share-booking-info': null,
-}
+export { SERVER_REQUEST_QUEUES, PUSHED_REQUEST_QUEUES }
 
 /**
  * The custom-token slot is keyed by the account being signed in to, while the

@@ -6,7 +6,7 @@ import { mergeChainsLoyaltyWorker } from './merge-chains-loyalty'
 import { searchWorker } from './search/search-worker'
 
 /** The workers of the shell's own queues (the sign-in queues come with the sign-in service). */
-export function subsystemOneWorkers(): QueueWorker[] {
+export function shellWorkers(): QueueWorker[] {
   return [createSupportRoomWorker, mergeChainsLoyaltyWorker, callRestaurantsWorker, getPublicProfileWorker]
 }
 

@@ -1,4 +1,4 @@
-import { type AuthAnswer, type AuthRequest, parseAuthAnswer } from '../../backend/auth/protocol'
+import { type AuthAnswer, type AuthRequest, parseAuthAnswer } from './protocol'
 import type { ClientChannel, JsonObject, Unsubscribe } from '../transport/types'
 import { AuthError } from './auth-error'
 

@@ -62,6 +62,10 @@ class MemoryAuthBackend {
     else this.instantNumbers.delete(phoneNumber)
   }
 
+  hasProvenNumber(uid: string, phoneNumber: string): boolean {
+    return this.accounts.get(uid)?.phoneNumber === phoneNumber
+  }
+
   ensureAccount(account: { uid: string; phoneNumber?: string | null; anonymous?: boolean }): void {
     const phoneNumber = account.phoneNumber ?? null
     const owner = phoneNumber ? this.byPhone(phoneNumber) : null
@@ -309,6 +313,8 @@ export interface MemoryAuth {
   lastCode(phoneNumber: string): string | null
   setInstantVerification(phoneNumber: string, on: boolean): void
   ensureAccount(account: { uid: string; phoneNumber?: string | null; anonymous?: boolean }): void
+  /** Whether the account's own number is this one, as sign-in knows it. */
+  hasProvenNumber(uid: string, phoneNumber: string): boolean
   verifyIdToken(token: string): { uid: string; phoneNumber: string | null; anonymous: boolean } | null
   /** What the backend's custom-token worker would answer for that account. */
   issueCustomToken(uid: string): string
@@ -341,6 +347,7 @@ export function createMemoryAuth(options: { now?: () => number; persistence?: Au
     },
     setInstantVerification: (phoneNumber, on) => backend.setInstant(phoneNumber, on),
     ensureAccount: (account) => backend.ensureAccount(account),
+    hasProvenNumber: (uid, phoneNumber) => backend.hasProvenNumber(uid, phoneNumber),
     verifyIdToken: (token) => backend.verifyIdToken(token),
     issueCustomToken: (uid) => backend.issueCustomToken(uid),
     relaunch: () => new MemoryAuthClient(backend, persistence),

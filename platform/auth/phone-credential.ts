@@ -1,4 +1,4 @@
-import type { WireCredential } from '../../backend/auth/protocol'
+import type { WireCredential } from './protocol'
 import type { PhoneCredential } from './types'
 
 /** The credential of a verification and the SMS code the user typed. */

@@ -1,4 +1,4 @@
-import type { SessionTokens, UserRecord } from '../../backend/auth/protocol'
+import type { SessionTokens, UserRecord } from './protocol'
 import type { StoredAuthUser } from './types'
 
 /** An id token this close to its end is refreshed before use. */

@@ -16,7 +16,6 @@ export function generateDocumentId(): string {
 }
 
 const COLLECTION_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN_IN_ID = /[/\u0000-\u001f\u007f]/
 
 /** Collection names are fixed by the app: short, lower-case-with-hyphens style. */

@@ -1,5 +1,6 @@
 import type { JsonValue } from '../transport/types'
 import { FUNCTIONS_REGION, FunctionsError, statusToCode, type FunctionsClient } from './types'
+import { isRecord } from '../transport/is-record'
 
 export interface NetworkFunctionsOptions {
   /** The functions address, for example "https://host/functions". */
@@ -12,15 +13,12 @@ export interface NetworkFunctionsOptions {
 
 const DEFAULT_TIMEOUT_MS = 15_000
 
-function isRecord(value: unknown): value is Record<string, JsonValue> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function errorOf(body: unknown, httpStatus: number): FunctionsError {
   const error = isRecord(body) ? body.error : undefined
   if (isRecord(error) && typeof error.status === 'string') {
     const message = typeof error.message === 'string' ? error.message : error.status
-    return new FunctionsError(statusToCode(error.status), message, error.details ?? null)
+    return new FunctionsError(statusToCode(error.status), message, (error.details as JsonValue | undefined) ?? null)
   }
   return new FunctionsError(httpStatus >= 500 ? 'internal' : 'unknown', `the function answered HTTP ${httpStatus}`)
 }

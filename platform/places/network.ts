@@ -4,12 +4,10 @@ import {
   PLACE_DETAILS_FUNCTION, PLACE_PREDICTIONS_FUNCTION, isPlaceId,
   type PlaceDetails, type PlaceDetailsAnswer, type PlacePrediction, type PlacePredictionsAnswer, type PlaceService, type PlaceStatus,
 } from './types'
+import { isRecord } from '../transport/is-record'
 
 const STATUSES: readonly PlaceStatus[] = ['OK', 'ZERO_RESULTS', 'INVALID_REQUEST', 'NOT_FOUND', 'UNKNOWN_ERROR']
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function statusOf(value: unknown): PlaceStatus {
   return STATUSES.find((status) => status === value) ?? 'UNKNOWN_ERROR'

@@ -1,17 +1,19 @@
 // @vitest-environment node
 import { describe, it, expect, vi } from 'vitest'
-import { createTestAppSignedInAs } from '../../../test/create-test-app'
+import { createTestAppSignedInAs, signInAs } from '../../../test/create-test-app'
 import type { Timestamp } from '../../../platform/document-store/types'
 import { LogService } from './log-service'
 
-function appFor(uid: string | null) {
+/** Under the backend's rules: a usable uid is signed in, as the session says. */
+async function appFor(uid: string | null) {
   const app = createTestAppSignedInAs(uid)
+  if (uid === 'u1') await signInAs(app, uid)
   return { app, log: new LogService(app.services), admin: app.platform.backend.documents.admin() }
 }
 
 describe('logService.log', () => {
   it('adds a logs document with the user id and the server time, without waiting', async () => {
-    const { log, admin } = appFor('u1')
+    const { log, admin } = await appFor('u1')
     const before = Date.now()
     const result: unknown = log.log({ action: 'like', outcome: 'success', type: 'news', pulseId: 'p1', userName: undefined })
     expect(result).toBeUndefined()
@@ -27,14 +29,14 @@ describe('logService.log', () => {
   })
 
   it('writes nothing without a signed-in user, and says so once', async () => {
-    const { app, log, admin } = appFor(null)
+    const { app, log, admin } = await appFor(null)
     log.log({ action: 'favorited', outcome: 'failed', type: 'favorite', userName: 'Guest', restoId: 'r1' })
     expect((await admin.collection('logs').get()).size).toBe(0)
     expect(app.platform.telemetry.crash.reports().map((report) => report.message)).toEqual(['logService.log: no signed-in user'])
   })
 
   it('a failed write reaches crash reporting, not the caller', async () => {
-    const { app, log } = appFor('u1')
+    const { app, log } = await appFor('u1')
     vi.spyOn(app.platform.documents, 'collection').mockReturnValue({
       add: () => Promise.reject(Object.assign(new Error('denied'), { code: 'permission-denied' })),
     } as unknown as ReturnType<typeof app.platform.documents.collection>)

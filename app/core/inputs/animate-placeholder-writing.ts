@@ -2,6 +2,13 @@ import type { ObjectDirective } from 'vue'
 import type { RootEvents } from '../events'
 import { pickSuggestion } from './placeholder-suggestions'
 
+declare module '../events' {
+  interface RootEventMap {
+    /** Starts the typing animation of every field that has one. */
+    [ANIMATE_PLACEHOLDER_EVENT]: NoPayload
+  }
+}
+
 export const ANIMATE_PLACEHOLDER_EVENT = 'animatePlaceholderWriting'
 export const TYPING_STARTS_AFTER_MS = 2_000
 export const TYPING_STEP_MS = 25

@@ -1,6 +1,6 @@
 import type { Container } from '../container'
 import { SERVER_TIMESTAMP } from '../../../platform/realtime-database/types'
-import { isValidKey } from '../../../platform/realtime-database/engine/path'
+import { isValidKey } from '../../../platform/realtime-database'
 import { reportNonFatal } from '../analytics/crash-report'
 import { withTimeLimit } from '../utils/time-limit'
 

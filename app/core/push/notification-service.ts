@@ -4,6 +4,13 @@ import type { Unsubscribe } from '../../../platform/transport/types'
 import { withTimeLimit } from '../utils/time-limit'
 import { chatTargetOf, isPayloadProblem, isPushId, pushTitleOf, type ChatTarget } from './push-payload'
 
+declare module '../events' {
+  interface RootEventMap {
+    [QR_SCAN_VALIDATION_EVENT]: QrScanValidationPayload
+    [COLD_START_PUSH_EVENT]: ColdStartPushPayload
+  }
+}
+
 declare module '../container' {
   interface ServiceMap {
     notification: NotificationService

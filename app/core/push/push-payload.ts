@@ -1,5 +1,6 @@
-import type { JsonObject, JsonValue } from '../../../platform/transport/types'
+import type { JsonValue } from '../../../platform/transport/types'
 import type { PushMessage } from '../../../platform/push/types'
+import { isRecord } from '../../../platform/transport/is-record'
 
 /**
  * An id that may become a navigation parameter or one segment of a database
@@ -18,9 +19,6 @@ export type ChatTarget =
 
 export type PayloadProblem = { problem: string }
 
-function isRecord(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function flag(value: unknown): boolean | undefined {
   if (typeof value === 'boolean') return value

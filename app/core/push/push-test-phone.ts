@@ -19,7 +19,7 @@ export function createPushTestPhone(options: { platformName?: 'iOS' | 'Android' 
   app.services.get('session').setAuthData({ uid: USER_ID, isAnonymous: false })
   const admin = platform.backend.realtime.admin()
   const events: Array<[string, unknown]> = []
-  for (const name of ['coldstartPush', 'qr-scan-validation']) {
+  for (const name of ['coldstartPush', 'qr-scan-validation'] as const) {
     app.services.get('events').on(name, (payload) => events.push([name, payload]))
   }
   return {

@@ -1,4 +1,5 @@
 import { inject, onActivated, onDeactivated, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import type { ControllerScope } from './controller-scope'
 
 /** What a screen's controller may answer; each hook is optional. */
 export interface ViewController {
@@ -10,8 +11,10 @@ export interface ViewController {
   onBeforeLeave?(): void
   /** The view is no longer shown; a cached one may come back. */
   onLeave?(): void
-  /** The screen is gone for good: release listeners and timers here. */
+  /** The screen is gone for good; what the scope tracks is released right after. */
   onDestroy?(): void
+  /** Listeners, timers and answers on their way that die with the screen. */
+  readonly scope?: ControllerScope
 }
 
 interface Registration {
@@ -80,15 +83,26 @@ export class ViewLifecycleRegistry {
     this.leave(registration)
     this.unregister(viewId, registration)
     this.call(registration, 'onDestroy')
+    disposeScope(registration.controller, this.report)
   }
 
-  private call(registration: Registration, hook: keyof ViewController): void {
+  private call(registration: Registration, hook: Exclude<keyof ViewController, 'scope'>): void {
     try {
       registration.controller[hook]?.()
     } catch (error) {
       this.report(`view lifecycle: ${hook}`, error)
     }
   }
+}
+
+function disposeScope(controller: ViewController, report: LifecycleErrorReporter): void {
+  controller.scope?.dispose((error) => report('view lifecycle: scope', error))
+}
+
+/** What the view's destruction does to its controller, for tests that hold a controller without a view. */
+export function destroyController(controller: ViewController, report: LifecycleErrorReporter = () => {}): void {
+  controller.onDestroy?.()
+  disposeScope(controller, report)
 }
 
 export interface ViewLifecycleContext {

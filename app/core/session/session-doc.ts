@@ -1,6 +1,7 @@
 import type { LocalDocument } from '../../../platform/local-database/types'
 import { toStoredAuthData, type StoredAuthData } from './auth-data'
 import type { UserProfile } from './user-profile'
+import { isRecord } from '../../../platform/transport/is-record'
 
 export const SESSION_DATABASE = 'gastrolume.client.session'
 export const SESSION_DOC_ID = 'session'
@@ -23,9 +24,6 @@ export function emptySessionDoc(): SessionDoc {
   return { _id: SESSION_DOC_ID }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * A stored document is outside input (older versions wrote it, and so can

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../app-context'
-import { createTestApp, type TestApp } from '../../../test/create-test-app'
+import { createTestApp, signInAs, type TestApp } from '../../../test/create-test-app'
 import { registerScreenServices } from '../screen/register'
 import { SessionService, type SessionOptions } from './session'
 import { SESSION_DATABASE, SESSION_DOC_ID, type SessionDoc } from './session-doc'
@@ -24,6 +24,7 @@ function sessionFor(app: TestApp, services = app.services): Phone {
   return { app, session, logError }
 }
 
+/** A phone under the backend's rules; a test that writes signs it in (`signInAs`) as its session says. */
 function freshPhone(legacy: Record<string, string> = {}): Phone {
   const app = createTestApp()
   for (const [key, value] of Object.entries(legacy)) app.platform.keyValue.setItem(key, value)
@@ -39,9 +40,13 @@ function storedDoc(phone: Phone): Promise<SessionDoc> {
   return phone.app.services.get('databaseService').getDoc<SessionDoc>(SESSION_DATABASE, SESSION_DOC_ID)
 }
 
-/** The realtime client sends writes in order: once a later write is acknowledged, the earlier ones have landed. */
+/**
+ * The realtime client sends writes in order and the backend answers them in
+ * order: once a later write is answered (the rules refuse this one), the
+ * earlier ones have landed.
+ */
 async function backendValue(phone: Phone, path: string): Promise<unknown> {
-  await phone.app.platform.database.ref('test-barrier').set(Date.now())
+  await phone.app.platform.database.ref('test-barrier').set(Date.now()).catch(() => undefined)
   return (await phone.app.platform.backend.realtime.admin().ref(path).once('value')).val()
 }
 
@@ -123,6 +128,9 @@ describe('session saves', () => {
     const phone = freshPhone()
     await phone.session.init()
     const s = phone.session
+    await signInAs(phone.app, signedInAnonymously.uid, { anonymous: true })
+    // Sign-in knows the number, so the profile may mark it verified.
+    phone.app.platform.backend.auth.ensureAccount({ uid: signedInAnonymously.uid, phoneNumber: '+85291234567', anonymous: true })
     s.setAuthData(signedInAnonymously)
     s.populateUser({ name: '', profilePic: '', email: '' })
     s.setName('Mei')
@@ -180,6 +188,7 @@ describe('session saves', () => {
   it('keeps a stored sign-in when a change comes before init, and stores that change with it', async () => {
     const phone = freshPhone()
     await phone.session.init()
+    await signInAs(phone.app, 'u-1')
     phone.session.setAuthData({ uid: 'u-1', isAnonymous: false })
     phone.session.populateUser({ name: 'Mei' })
     await phone.session.flush()
@@ -300,6 +309,7 @@ describe('session profile setters', () => {
   async function signedIn(): Promise<Phone> {
     const phone = freshPhone()
     await phone.session.init()
+    await signInAs(phone.app, signedInAnonymously.uid, { anonymous: true })
     phone.session.setAuthData(signedInAnonymously)
     phone.session.populateUser({ name: '' })
     return phone

@@ -1,6 +1,6 @@
 import type { Container } from '../container'
 import { SERVER_TIMESTAMP, type WriteValue } from '../../../platform/realtime-database/types'
-import { isValidKey } from '../../../platform/realtime-database/engine/path'
+import { isValidKey } from '../../../platform/realtime-database'
 import { facebookProviderEntry, isAuthAccountRecord, toStoredAuthData, type StoredAuthData } from './auth-data'
 import { rebuildFromLegacyEntries } from './legacy-session'
 import { emptySessionDoc, SESSION_DATABASE, SESSION_DOC_ID, toSessionDoc, type SessionDoc } from './session-doc'
@@ -15,6 +15,7 @@ import {
   type ProfileSettings,
   type UserProfile,
 } from './user-profile'
+import { isRecord } from '../../../platform/transport/is-record'
 
 declare module '../container' {
   interface ServiceMap {
@@ -46,9 +47,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isServerTimePlaceholder(value: unknown): boolean {
   return isRecord(value) && '.sv' in value

@@ -1,5 +1,6 @@
-import { isValidKey } from '../../../platform/realtime-database/engine/path'
+import { isValidKey } from '../../../platform/realtime-database'
 import type { Container } from '../container'
+import { sendTrigger } from '../queues/trigger'
 
 /** A uid that may name `user-profiles/<uid>`; null otherwise. */
 export function profileUid(services: Container): string | null {
@@ -29,7 +30,7 @@ export function triggerChainLoyaltyMerge(services: Container, version: Promise<s
   version
     .then((appVersion) => {
       if (!appVersion || utils.compareVersion('1.15.0', appVersion)) return
-      return services.get('platform').database.ref('merge-chains-loyalty/request').push({ userId: uid })
+      return sendTrigger(services.get('platform').database, 'merge-chains-loyalty', { userId: uid })
     })
     .catch(() => undefined)
 }

@@ -58,14 +58,15 @@ describe('root handlers', () => {
       [{ chatId: 'c1', isUser: 'true', serviceId: 's1' }, 'chat-detail', { chatId: 'c1', isUser: 'true', serviceId: 's1' }],
     ])('routes %o to %s', async (payload, state, params) => {
       const go = vi.spyOn(app.services.get('navigation'), 'go')
-      app.events.emit('coldstartPush', payload)
+      // As a test page or another outside sender names it: the payload is not the typed one.
+      app.events.emitByName('coldstartPush', payload)
       await flush()
       expect(go).toHaveBeenCalledWith(state, params)
     })
 
     it('logs a payload it cannot route', async () => {
       const logError = vi.spyOn(app.services.get('utils'), 'logError')
-      app.events.emit('coldstartPush', undefined)
+      app.events.emitByName('coldstartPush', undefined)
       await flush()
       expect(logError).toHaveBeenCalledWith('coldstartPush', expect.any(Error))
     })

@@ -5,6 +5,13 @@ import type { StateParams } from '../screen/state-params'
 import { scrollListToItem, type ScrollListToItemPayload } from './scroll-list-to-item'
 import type { Release } from './shell-host'
 
+declare module '../events' {
+  interface RootEventMap {
+    scrollListToItem: ScrollListToItemPayload
+    'restaurants-selection:forceRefresh': NoPayload
+  }
+}
+
 export const OFFLINE_NOTICE = 'Error while fetching data. Please check your internet connection.'
 export const OFFLINE_NOTICE_DELAY_MS = 5000
 export const TAB_ROOTS: readonly string[] = [
@@ -118,8 +125,8 @@ export function installRootHandlers(services: Container, document: Document): Re
     if (root.connectivityHandler !== null) clearTimeout(root.connectivityHandler)
     root.connectivityHandler = null
   })
-  releases.push(events.on<ColdStartPushPayload>('coldstartPush', (payload) => openColdStartChat(services, payload)))
-  releases.push(events.on<ScrollListToItemPayload>('scrollListToItem', (payload) => scrollListToItem(services, document, payload)))
+  releases.push(events.on('coldstartPush', (payload) => openColdStartChat(services, payload)))
+  releases.push(events.on('scrollListToItem', (payload) => scrollListToItem(services, document, payload)))
   releases.push(services.get('navigation').onStateChange((change) => {
     root.previousState = change.from
     root.currentState = change.to

@@ -50,7 +50,8 @@ describe('processSignIn', () => {
     expect(paths.includes('create-support-room')).toBe(firstTime)
     expect(paths.includes(`user-profiles/${uid}/createdAt`)).toBe(firstTime)
     expect(collections.mock.calls.some(([name]) => name === 'loyalty-cards')).toBe(firstTime)
-    const database = app.platform.database
+    // What the backend holds, read with its privileged client.
+    const database = app.platform.backend.realtime.admin()
     await vi.waitFor(async () => {
       const requests = (await database.ref('create-support-room').once('value')).val() as Record<string, unknown> | null
       expect(Object.values(requests ?? {})).toEqual(firstTime ? [{ userId: uid, name: 'Guest', isClient: true }] : [])
@@ -73,13 +74,15 @@ describe('processSignIn', () => {
       await new Promise((resolve) => setTimeout(resolve, 0))
     }
     await heard()
-    await cards.add({ userId: 'someone-else' })
+    // The backend's part: cards are written by its privileged client.
+    const backendCards = app.platform.backend.documents.admin().collection('loyalty-cards')
+    await backendCards.add({ userId: 'someone-else' })
     await heard()
     expect(links).not.toHaveBeenCalled()
 
-    await cards.add({ userId: uid })
+    await backendCards.add({ userId: uid })
     await vi.waitFor(() => expect(links).toHaveBeenCalledTimes(1))
-    await cards.add({ userId: uid })
+    await backendCards.add({ userId: uid })
     await heard()
     expect(links).toHaveBeenCalledTimes(1)
   })

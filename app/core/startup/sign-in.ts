@@ -1,5 +1,6 @@
 import { SERVER_TIMESTAMP } from '../../../platform/realtime-database/types'
 import type { Container } from '../container'
+import { sendTrigger } from '../queues/trigger'
 import type {} from '../screen/register'
 import { profileUid, triggerChainLoyaltyMerge, writeDeviceRecord } from './device-record'
 import { FIRST_STATE, openFirstScreen } from './first-screen'
@@ -137,8 +138,8 @@ export class SignInProcess {
     const uid = profileUid(services)
     if (uid === null) return
     const database = services.get('platform').database
-    database.ref('create-support-room').push({ userId: uid, name: 'Guest', isClient: true })
-      .then(undefined, (error: unknown) => this.utils.logError('Error push create support room', error))
+    sendTrigger(database, 'create-support-room', { userId: uid, name: 'Guest', isClient: true })
+      .catch((error: unknown) => this.utils.logError('Error push create support room', error))
     database.ref(`user-profiles/${uid}/createdAt`).set(SERVER_TIMESTAMP)
       .catch((error: unknown) => this.utils.logError('Error set createdAt', error))
     writeDeviceRecord(services, this.utils.getAppVersion())

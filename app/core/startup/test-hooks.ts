@@ -79,7 +79,7 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     userProperties: () => platform.telemetry.analytics.userProperties(),
     crashReports: () => platform.telemetry.crash.reports().map((report) => report.message),
     appBadge: () => services.get('shellHost').getAppBadge(),
-    emit: (name, payload) => events.emit(name, payload),
+    emit: (name, payload) => events.emitByName(name, payload),
     currentState: () => services.get('navigation').currentState,
     currentParams: () => {
       const params = services.get('navigation').currentEntry?.params

@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import type { Container } from '../container'
 import { sanitizeFormatting } from '../sanitize/sanitize'
-import OnboardingOverlay from './OnboardingOverlay.vue'
+import OnboardingOverlay from '../../layout/OnboardingOverlay.vue'
 import { createProtipDirective } from './protip'
 
 declare module 'vue' {
@@ -19,5 +19,6 @@ export function installTipWidgets(app: App, services: Container): void {
     onboarding: () => services.get('onboardingService'),
     sanitize: sanitizeFormatting,
   }))
+  // eslint-disable-next-line vue/multi-word-component-names, vue/component-definition-name-casing -- used by its element name <onboarding>
   app.component('onboarding', OnboardingOverlay)
 }

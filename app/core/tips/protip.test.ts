@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive, resolveComponent, resolveDirective, withDirectives, type App } from 'vue'
-import { createTestApp, type TestApp } from '../../../test/create-test-app'
+import { createTestApp, signInAs, type TestApp } from '../../../test/create-test-app'
 import type { Reference } from '../../../platform/realtime-database/types'
 import type { SessionService } from '../session/session'
 import { installTranslator } from '../i18n/i18n-plugin'
@@ -11,9 +11,11 @@ import { SERVICES } from '../screen/screen-framework'
 import { installTipWidgets } from './install'
 import type { ProtipOptions } from './protip'
 
-function phone(sharing?: TestApp['platform']['backend']): TestApp {
+/** A phone signed in as u1 under the backend's rules; given a backend, the same user's next launch. */
+async function phone(sharing?: TestApp['platform']['backend']): Promise<TestApp> {
   const app = createTestApp(sharing ? { sharing } : {})
   app.services.provide('session', { getId: () => 'u1' } as unknown as SessionService)
+  await signInAs(app, 'u1')
   return app
 }
 
@@ -59,7 +61,7 @@ describe('protip', () => {
   })
 
   it('opens 1 s after the mark was read, ignores taps for 3 s more, then a tap closes it and marks it seen for good', async () => {
-    const app = phone()
+    const app = await phone()
     const { wrapper } = mountTip(app)
     expect(wrapper.element.classList.contains('protip')).toBe(true)
     await flushPromises()
@@ -78,7 +80,7 @@ describe('protip', () => {
     await vi.waitFor(async () => expect(await marks(app)).toEqual([{ name: 'group-chat-tab', timestamp: expect.any(Number) }]))
     wrapper.unmount()
 
-    const reloaded = phone(app.platform.backend)
+    const reloaded = await phone(app.platform.backend)
     const again = mountTip(reloaded)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(10_000)
@@ -87,7 +89,7 @@ describe('protip', () => {
   })
 
   it('a tip opened and left unclosed shows again next time', async () => {
-    const app = phone()
+    const app = await phone()
     const first = mountTip(app)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(1_000)
@@ -96,7 +98,7 @@ describe('protip', () => {
     expect(tooltip()).toBeNull()
     expect(await marks(app)).toEqual([])
 
-    const second = mountTip(phone(app.platform.backend))
+    const second = mountTip(await phone(app.platform.backend))
     await flushPromises()
     await vi.advanceTimersByTimeAsync(1_000)
     expect(tooltip()).not.toBeNull()
@@ -104,7 +106,7 @@ describe('protip', () => {
   })
 
   it('waits for its condition: it sets up only when the watched value equals show-if', async () => {
-    const app = phone()
+    const app = await phone()
     const { wrapper, screen } = mountTip(app, { conditionValue: 'friends', showIf: 'resto' })
     await flushPromises()
     await vi.advanceTimersByTimeAsync(5_000)
@@ -120,7 +122,7 @@ describe('protip', () => {
   })
 
   it('does not set up when the watched value has moved on by the time the mark is read', async () => {
-    const app = phone()
+    const app = await phone()
     const { wrapper, screen } = mountTip(app, { conditionValue: 'friends', showIf: 'resto' })
     await flushPromises()
     screen.tab = 'resto'
@@ -136,7 +138,7 @@ describe('protip', () => {
     ['showAfter and canCloseAfter given as numbers', { showAfter: 200, canCloseAfter: 100 }, 200, 100],
     ['values that are not numbers', { showAfter: 'soon', canCloseAfter: 'later' }, 1_000, 3_000],
   ])('with %s uses them, or the defaults', async (_, delays, showAfter, canCloseAfter) => {
-    const app = phone()
+    const app = await phone()
     const { wrapper } = mountTip(app, delays)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(showAfter - 1)
@@ -150,7 +152,7 @@ describe('protip', () => {
   })
 
   it('shows nothing without a feature, or when the mark cannot be read', async () => {
-    const app = phone()
+    const app = await phone()
     const withoutFeature = mountTip(app, { feature: undefined })
     await flushPromises()
     await vi.advanceTimersByTimeAsync(5_000)
@@ -168,7 +170,7 @@ describe('protip', () => {
   })
 
   it('renders its title through the sanitiser: formatting stays, handlers and pictures go', async () => {
-    const app = phone()
+    const app = await phone()
     const { wrapper } = mountTip(app, { title: '<b>New</b><img src="x" onerror="alert(1)"><span onclick="alert(2)">tab</span>' })
     await flushPromises()
     await vi.advanceTimersByTimeAsync(1_000)
@@ -177,7 +179,7 @@ describe('protip', () => {
   })
 
   it('going away while open removes the tooltip and leaves no timer or tap listener behind', async () => {
-    const app = phone()
+    const app = await phone()
     const { wrapper } = mountTip(app)
     await flushPromises()
     await vi.advanceTimersByTimeAsync(4_000)
@@ -206,7 +208,7 @@ describe('the onboarding overlay', () => {
   })
 
   it('shows once, marks the feature seen at once, and "Got it!" removes every such overlay', async () => {
-    const app = phone()
+    const app = await phone()
     const wrapper = mount(Overlays, { props: { count: 2 }, global: { plugins: [widgets(app)] }, attachTo: document.body })
     await vi.waitFor(() => expect(document.querySelectorAll('.onboarding-overlay')).toHaveLength(2))
     expect(document.querySelector('.onboarding-overlay__text')?.textContent?.trim())
@@ -220,7 +222,7 @@ describe('the onboarding overlay', () => {
     expect(document.querySelectorAll('.onboarding-overlay')).toHaveLength(0)
     wrapper.unmount()
 
-    const reloaded = phone(app.platform.backend)
+    const reloaded = await phone(app.platform.backend)
     const later = mount(Overlays, { global: { plugins: [widgets(reloaded)] }, attachTo: document.body })
     // Answered after the overlay's own read, which went first on the same connection.
     expect(await reloaded.services.get('onboardingService').getStatus('map-search')).toBe(true)

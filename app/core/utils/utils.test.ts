@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '../../../test/create-test-app'
+import { settle } from '../../../test/settle'
+import { createTestApp, signInAs, type TestApp } from '../../../test/create-test-app'
 import type { ServiceMap } from '../container'
 import type { DataSnapshot } from '../../../platform/realtime-database/types'
 
@@ -8,9 +9,13 @@ interface Phone extends TestApp {
   tagged: Array<{ name: string; properties?: Record<string, unknown> }>
 }
 
-/** An app whose session and analytics are small recorders, so these tests see only what `utils` does. */
-function phone(): Phone {
+/**
+ * An app whose session and analytics are small recorders, so these tests see
+ * only what `utils` does; signed in as user-1 under the backend's rules.
+ */
+async function phone(): Promise<Phone> {
   const app = createTestApp()
+  await signInAs(app, 'user-1')
   const offlineFlags: boolean[] = []
   const tagged: Phone['tagged'] = []
   app.services.provide('session', { setDisconnected: (flag: boolean) => { offlineFlags.push(flag) } } as unknown as ServiceMap['session'])
@@ -29,8 +34,8 @@ async function untilConnected(app: TestApp): Promise<void> {
 }
 
 describe('toast', () => {
-  it('shows in the middle while the keyboard is up and at the bottom otherwise', () => {
-    const app = phone()
+  it('shows in the middle while the keyboard is up and at the bottom otherwise', async () => {
+    const app = await phone()
     const utils = app.services.get('utils')
     utils.toast('Saved')
     app.platform.ui.setKeyboardVisible(true)
@@ -52,8 +57,8 @@ describe('openURL and openApp', () => {
     ['openApp', 'comgooglemaps://?q=1 Queen\'s Road Central', false],
     ['openApp', 'maps://?q=Central', false],
     ['openApp', 'geo:0,0?q=Central', false],
-  ] as const)('%s hands %s to the system', (operation, address, locationBar) => {
-    const app = phone()
+  ] as const)('%s hands %s to the system', async (operation, address, locationBar) => {
+    const app = await phone()
     app.services.get('utils')[operation](address)
     expect(app.platform.device.opened).toEqual([{ address, locationBar }])
     expect(crashReports(app)).toEqual([])
@@ -68,8 +73,8 @@ describe('openURL and openApp', () => {
     'intent://scan/#Intent;scheme=zxing;end',
     '/relative/path',
     '',
-  ])('opens nothing for %j and reports the scheme alone', (address) => {
-    const app = phone()
+  ])('opens nothing for %j and reports the scheme alone', async (address) => {
+    const app = await phone()
     const utils = app.services.get('utils')
     utils.openURL(address)
     utils.openApp(address)
@@ -85,7 +90,7 @@ describe('openURL and openApp', () => {
 
 describe('callPhone', () => {
   it('dials, records the call for the restaurant and reports it', async () => {
-    const app = phone()
+    const app = await phone()
     const before = Date.now()
     await app.services.get('utils').callPhone('+852 2345 6789', 'resto-1', 'user-1', 'restaurant_info')
     expect(app.platform.device.dialled).toEqual(['+852 2345 6789'])
@@ -99,7 +104,7 @@ describe('callPhone', () => {
   })
 
   it('does nothing more when the dialler fails', async () => {
-    const app = phone()
+    const app = await phone()
     app.platform.device.dialFailure = new Error('no dialler')
     await app.services.get('utils').callPhone('+852 2345 6789', 'resto-1', 'user-1')
     expect(app.tagged).toEqual([])
@@ -109,8 +114,8 @@ describe('callPhone', () => {
 })
 
 describe('logError', () => {
-  it('sends the report text with the error\'s own stack to crash reporting', () => {
-    const app = phone()
+  it('sends the report text with the error\'s own stack to crash reporting', async () => {
+    const app = await phone()
     const error = Object.assign(new Error('boom'), { code: 'E42' })
     app.services.get('utils').logError('processSignIn - could not init session', error)
     expect(app.platform.telemetry.crash.reports()).toEqual([
@@ -118,8 +123,8 @@ describe('logError', () => {
     ])
   })
 
-  it('reports a bare context with the stack of the call', () => {
-    const app = phone()
+  it('reports a bare context with the stack of the call', async () => {
+    const app = await phone()
     app.services.get('utils').logError('checkServerConnectivity')
     const [report] = app.platform.telemetry.crash.reports()
     expect(report.message).toBe('checkServerConnectivity')
@@ -129,22 +134,24 @@ describe('logError', () => {
 
 describe('connection', () => {
   it('checkServerConnectivity resolves when connected and clears the offline flag', async () => {
-    const app = phone()
+    const app = await phone()
     await untilConnected(app)
     await expect(app.services.get('utils').checkServerConnectivity()).resolves.toBeUndefined()
     expect(app.offlineFlags).toEqual([false])
   })
 
   it('checkServerConnectivity rejects offline, reports nothing and never sets the flag', async () => {
-    const app = phone()
+    const app = await phone()
     app.platform.setOnline(false)
+    // Signed in, the phone was connected: let the database hear that it is not any more.
+    await settle()
     await expect(app.services.get('utils').checkServerConnectivity()).rejects.toMatchObject({ name: 'NotConnectedError' })
     expect(app.offlineFlags).toEqual([])
     expect(crashReports(app)).toEqual([])
   })
 
   it('each handle removes only its own listener; closing removes them all', async () => {
-    const app = phone()
+    const app = await phone()
     const utils = app.services.get('utils')
     await untilConnected(app)
     const seen: string[] = []
@@ -169,7 +176,7 @@ describe('connection', () => {
 
 describe('checkCurrentVersion', () => {
   async function withPublished(record: unknown, appVersion = '1.15.0') {
-    const app = phone()
+    const app = await phone()
     app.platform.device.appVersion = async () => appVersion
     if (record !== undefined) await app.platform.backend.realtime.admin().ref('params/version/client').set(record as never)
     return app.services.get('utils').checkCurrentVersion()
@@ -195,7 +202,7 @@ describe('brightness', () => {
     ['iOS', -1, -1],
     ['Android', 0.6, -1],
   ] as const)('on %s a remembered %s restores as %s', async (platformName, level, expected) => {
-    const app = phone()
+    const app = await phone()
     app.platform.device.platformName = platformName
     const utils = app.services.get('utils')
     utils.setBrightness(level)
@@ -205,7 +212,7 @@ describe('brightness', () => {
   })
 
   it('remembers the system setting when the level cannot be read', async () => {
-    const app = phone()
+    const app = await phone()
     app.platform.device.platformName = 'iOS'
     app.platform.device.brightness.get = () => Promise.reject(new Error('no brightness'))
     const utils = app.services.get('utils')
@@ -217,7 +224,7 @@ describe('brightness', () => {
 
 describe('actionsOnChatMessage', () => {
   it('copies the message and reports it when "Copy Message" is tapped', async () => {
-    const app = phone()
+    const app = await phone()
     const done = app.services.get('utils').actionsOnChatMessage({ message: 'See you at 8' }, 0)
     const [sheet] = app.platform.ui.actionSheets
     expect(sheet.request).toEqual({ buttons: [{ text: 'Copy Message' }], cancelText: 'Cancel', bottomOffset: 0 })
@@ -228,7 +235,7 @@ describe('actionsOnChatMessage', () => {
   })
 
   it('copies nothing on cancel, and lifts the sheet on iOS only', async () => {
-    const app = phone()
+    const app = await phone()
     app.platform.device.platformName = 'iOS'
     const done = app.services.get('utils').actionsOnChatMessage({ message: 'x' }, 40)
     const [sheet] = app.platform.ui.actionSheets
@@ -242,7 +249,7 @@ describe('actionsOnChatMessage', () => {
 
 describe('getPicture', () => {
   it('asks the picker for the size and quality and hands back its data address or its error', async () => {
-    const app = phone()
+    const app = await phone()
     const utils = app.services.get('utils')
     app.platform.device.photoAnswer = 'data:image/jpeg;base64,AAAA'
     await expect(utils.getPicture(100, 300, 300, true)).resolves.toBe('data:image/jpeg;base64,AAAA')
@@ -253,8 +260,8 @@ describe('getPicture', () => {
 })
 
 describe('hideFormAccessoryBar', () => {
-  it('hides the accessory bar on iOS and leaves Android alone', () => {
-    const app = phone()
+  it('hides the accessory bar on iOS and leaves Android alone', async () => {
+    const app = await phone()
     const utils = app.services.get('utils')
     utils.hideFormAccessoryBar(true)
     expect(app.platform.ui.accessoryBarVisible).toBe(true)

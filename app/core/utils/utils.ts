@@ -8,7 +8,8 @@ import { downloadAsDataUrl } from './download-data-url'
 import { errorReportStack, errorReportText } from './error-report'
 import { openableAddress, schemeOf } from './link-policy'
 import type { RestaurantUtils } from './restaurant-utils'
-import { createServerRequester, type ServerRequest, type ServerRequesterOptions } from './server-request'
+import { sendTrigger } from '../queues/trigger'
+import { createServerRequester, type ServerRequest, type ServerRequesterOptions } from '../queues/server-request'
 import { addslashes, compareStr, getClockTime, getDistance, hashCode } from './text-formats'
 
 declare module '../container' {
@@ -172,9 +173,8 @@ export class Utils {
     } catch {
       return
     }
-    this.platform.database.ref('call-restaurants')
-      .push({ restaurantId, userId, timestamp: SERVER_TIMESTAMP })
-      .then(undefined, (error: unknown) => this.logError('callPhone - could not record the call', error))
+    sendTrigger(this.platform.database, 'call-restaurants', { restaurantId, userId, timestamp: SERVER_TIMESTAMP })
+      .catch((error: unknown) => this.logError('callPhone - could not record the call', error))
     this.services.get('analytics').tagEvent('call_restaurant', { restaurant: restaurantId, source })
   }
 

@@ -3,6 +3,12 @@ import type { RootEvents } from '../events'
 import { cssUrl, trustUrl } from '../filters/trust-url'
 import placeholderUrl from '../../../resources/assets/resto-pic-placeholder.svg?no-inline'
 
+declare module '../events' {
+  interface RootEventMap {
+    'pulse:refreshImg': NoPayload
+  }
+}
+
 export const PLACEHOLDER_PICTURE = placeholderUrl
 export const LOADING_CLASS = 'defer-image-loading'
 export const LOADED_CLASS = 'defer-image-loaded'

@@ -48,6 +48,7 @@ export function installWidgets(app: App, services: Container, options: WidgetOpt
   const logError = (context: string, error: unknown) => services.get('utils').logError(context, error)
   const transitionMs = () => services.get('params').TRANSITION_DURATION
   app
+    // eslint-disable-next-line vue/component-definition-name-casing -- used by its element name <anim-lottie>
     .component('anim-lottie', AnimLottie)
     .component('rating', Rating)
     .component('like-btn', LikeBtn)

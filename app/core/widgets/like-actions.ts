@@ -1,5 +1,20 @@
 import type { Container } from '../container'
 
+/** What a like or unlike names: the review or the news post. */
+export interface LikePayload {
+  reviewId: string | null
+  newsId: string | null
+}
+
+declare module '../events' {
+  interface RootEventMap {
+    'likebtn:like': LikePayload
+    'likebtn:unlike': LikePayload
+    /** A countdown widget reached its time. */
+    timesUp: NoPayload
+  }
+}
+
 declare module '../container' {
   interface ServiceMap {
     likeActions: LikeActions

@@ -13,7 +13,7 @@ function setUp(anonymous: boolean, likes: string[] | null = ['friend-1']) {
   const like = vi.spyOn(actions, 'like')
   const unlike = vi.spyOn(actions, 'unlike')
   const emitted: Array<[string, unknown]> = []
-  for (const name of ['likebtn:like', 'likebtn:unlike', 'refreshState']) app.events.on(name, (payload) => emitted.push([name, payload]))
+  for (const name of ['likebtn:like', 'likebtn:unlike', 'refreshState'] as const) app.events.on(name, (payload) => emitted.push([name, payload]))
   const { wrapper } = mountWidget(LikeBtn, { app, props: { likeType: 'review', reviewId: 'review-9', likes, userId: 'me' } })
   return { app, wrapper, likes, tagEvent, open, like, unlike, emitted }
 }

@@ -3,7 +3,7 @@ import type { Container } from '../../core/container'
 import { installTranslator } from '../../core/i18n/i18n-plugin'
 import { SERVICES } from '../../core/screen/screen-framework'
 import type { OverlayRenderer } from '../../../platform/ui/types'
-import type { CelebrationContent } from '../../core/push/layout-service'
+import type { CelebrationContent } from '../layout-service'
 import CelebrationOverlay from './CelebrationOverlay.vue'
 
 /** The overlay's content as its own small Vue app, unmounted when the overlay is hidden. */

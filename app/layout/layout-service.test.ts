@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { createPushTestPhone, USER_ID, type PushTestPhone } from './push-test-phone'
-import type { JsonObject } from '../../../platform/transport/types'
+import { createPushTestPhone, USER_ID, type PushTestPhone } from '../core/push/push-test-phone'
+import type { JsonObject } from '../../platform/transport/types'
 import type { CelebrationScreenState, QrScanValidation } from './layout-service'
 
 const CHAT_ID = 'room-7'

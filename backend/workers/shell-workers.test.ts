@@ -7,7 +7,7 @@ import { queueHarness, until } from '../queues/queue-test-kit'
 import { WorkerRefusal } from '../queues/types'
 import { CALL_LOG_ROOT } from './call-restaurants'
 import { createSupportRoomWorker, SUPPORT_WELCOME_TEXT } from './create-support-room'
-import { subsystemOneWorkers } from './index'
+import { shellWorkers } from './index'
 
 let harness: ReturnType<typeof queueHarness> | null = null
 afterEach(() => {
@@ -17,7 +17,7 @@ afterEach(() => {
 })
 
 function setup() {
-  harness = queueHarness(subsystemOneWorkers())
+  harness = queueHarness(shellWorkers())
   return harness
 }
 

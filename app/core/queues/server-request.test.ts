@@ -5,7 +5,9 @@ import { silentLogger } from '../../../backend/log'
 import { connectPhone, type TestPhone } from '../../../backend/test-support/phone'
 import type { DataSnapshot } from '../../../platform/realtime-database/types'
 import type { JsonValue } from '../../../platform/transport/types'
-import { createServerRequester, ServerRequestFailure, type ServerRequest, type TimerScheduler } from './server-request'
+import { QueueFailure } from './queue-failure'
+import { createServerRequester, type ServerRequest } from './server-request'
+import type { TimerScheduler } from './timer-scheduler'
 
 /** A hand-driven clock for the exchange's time-out only: the backend keeps its real timers. */
 function manualClock(): TimerScheduler & { advance(ms: number): void } {
@@ -98,7 +100,7 @@ describe('serverRequest against the local backend', () => {
   ])('rejects an answer with %s and deletes it', async (_label, reply) => {
     answerFor = () => reply
     const failure = await serverRequest(requestPath(), responsePath(), { userId: phone.uid }).catch((error: unknown) => error)
-    expect(failure).toBeInstanceOf(ServerRequestFailure)
+    expect(failure).toBeInstanceOf(QueueFailure)
     expect(failure).toMatchObject({ reason: 'refused', answer: reply })
     await vi.waitFor(async () => expect(await stored(responsePath())).toBeNull())
   })

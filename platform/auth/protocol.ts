@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../platform/transport/types'
+import type { JsonObject, JsonValue } from '../transport/types'
 
 /**
  * Frames of the 'auth' channel, shared by the sign-in service and the app's

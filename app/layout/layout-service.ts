@@ -1,9 +1,10 @@
-import type { Container } from '../container'
-import type { JsonObject, JsonValue } from '../../../platform/transport/types'
-import type { OverlayRenderer } from '../../../platform/ui/types'
-import { isPushId } from './push-payload'
+import type { Container } from '../core/container'
+import type { JsonObject, JsonValue } from '../../platform/transport/types'
+import type { OverlayRenderer } from '../../platform/ui/types'
+import { isPushId } from '../core/push/push-payload'
+import { isRecord } from '../../platform/transport/is-record'
 
-declare module '../container' {
+declare module '../core/container' {
   interface ServiceMap {
     layoutService: LayoutService
   }
@@ -66,9 +67,6 @@ interface LastMessage {
   typeData: JsonObject
 }
 
-function isRecord(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function textOf(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''

@@ -1,21 +1,10 @@
 import type { Database, DataSnapshot, WriteValue } from '../../../platform/realtime-database/types'
 import type { JsonValue } from '../../../platform/transport/types'
+import { isRecord } from '../../../platform/transport/is-record'
+import { QueueFailure, refusalOf } from './queue-failure'
+import { realTimers, type TimerScheduler } from './timer-scheduler'
 
 export const SERVER_REQUEST_TIMEOUT_MS = 10_000
-
-/** Why an exchange ended without data; the answer of a refusal is kept for callers that read it. */
-export class ServerRequestFailure extends Error {
-  constructor(readonly reason: 'timeout' | 'refused', readonly answer: JsonValue = null) {
-    super(reason === 'timeout' ? 'no answer in time' : 'the backend did not succeed')
-    this.name = 'ServerRequestFailure'
-  }
-}
-
-/** The timer functions, so tests can run the time-out without faking the clock of a whole backend. */
-export interface TimerScheduler {
-  setTimeout(action: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
 
 export interface ServerRequesterOptions {
   scheduler?: TimerScheduler
@@ -27,23 +16,27 @@ export type ServerRequest = <T = JsonValue>(
   requestPath: string, responsePath: string, payload: WriteValue, timeoutMs?: number,
 ) => Promise<T>
 
-const realTimers: TimerScheduler = {
-  setTimeout: (action, ms) => setTimeout(action, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-}
-
 /** The backend writes nothing for "no answer yet"; these values count as nothing too. */
-function isEmptyAnswer(value: JsonValue): boolean {
+export function isEmptyAnswer(value: JsonValue): boolean {
   return value === null || value === false || value === 0 || value === ''
 }
 
 function isSuccess(answer: JsonValue): answer is { success: true; data?: JsonValue } {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && answer.success === true
+  return isRecord(answer) && answer.success === true
+}
+
+/** The `data` of a successful `{success, data}` answer; any other answer is a refusal that keeps it. */
+export function serverAnswerData(answer: JsonValue): JsonValue {
+  if (isSuccess(answer)) return answer.data ?? null
+  throw new QueueFailure('refused', { answer })
 }
 
 /**
  * Server requests: the request is set at `<queue>/request/<uid>` and the
- * answer `{success, data}` read once at `<queue>/response/<uid>`.
+ * answer `{success, data}` read once at `<queue>/response/<uid>`
+ * (`serverRequestSlot` names both). Resolves with `data`; rejects with a
+ * `QueueFailure`: 'refused' (the answer kept, or at once when the rules refuse
+ * the write, with the database's `code`), 'listen-failed' or 'timeout'.
  *
  * There is one slot per queue and user, so two exchanges on a slot must not
  * overlap: the second would overwrite the first's request and both would take
@@ -73,9 +66,9 @@ export function createServerRequester(database: () => Database, options: ServerR
         responseRef.remove().catch((error: unknown) => logError(`serverRequest - could not clear ${responsePath}`, error))
         stopListening()
         if (isSuccess(answer)) resolve(answer.data as T)
-        else reject(new ServerRequestFailure('refused', answer))
+        else reject(new QueueFailure('refused', { answer }))
       }
-      const onCancel = (error: Error) => fail(error)
+      const onCancel = (error: Error) => fail(new QueueFailure('listen-failed', { cause: error }))
 
       const stopListening = () => {
         if (listening) responseRef.off('value', onValue)
@@ -95,7 +88,7 @@ export function createServerRequester(database: () => Database, options: ServerR
         stopListening()
         // The backend must not act on a request nobody waits for any more.
         requestRef.remove().catch((error: unknown) => logError(`serverRequest - could not remove ${requestPath}`, error))
-        reject(new ServerRequestFailure('timeout'))
+        reject(new QueueFailure('timeout'))
       }, timeoutMs)
 
       responseRef.remove()
@@ -105,7 +98,7 @@ export function createServerRequester(database: () => Database, options: ServerR
           listening = true
           return requestRef.set(payload)
         })
-        .catch(fail)
+        .catch((error: unknown) => fail(refusalOf(error)))
     })
 
   return function serverRequest<T = JsonValue>(

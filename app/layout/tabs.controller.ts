@@ -2,8 +2,20 @@ import { reactive } from 'vue'
 import type { Container } from '../core/container'
 import type { StateChange } from '../core/screen/navigation'
 import { findState, isTabView } from '../core/screen/state-table'
-import type { Reference } from '../../platform/realtime-database/types'
-import { isValidKey } from '../../platform/realtime-database/engine/path'
+import { ControllerScope } from '../core/screen/controller-scope'
+import type { ViewController } from '../core/screen/view-lifecycle'
+import { isValidKey } from '../../platform/realtime-database'
+import type {} from './unread-counter'
+
+declare module '../core/events' {
+  interface RootEventMap {
+    updateBadge: BadgeTotal
+    updatePulseBadge: BadgeTotal
+    updateLoyaltyBadge: BadgeTotal
+    /** The user's picture or language changed: the profile tab's picture redraws. */
+    updateUserPicInTabs: NoPayload
+  }
+}
 
 export interface TabsData {
   badge: number
@@ -12,8 +24,9 @@ export interface TabsData {
   isAnonymous: boolean
 }
 
-interface TotalPayload {
-  total?: unknown
+/** A badge's count; 0 hides it. */
+export interface BadgeTotal {
+  total: number
 }
 
 const PROFILE_DELAY_MS = 750
@@ -42,16 +55,14 @@ function countOf(value: unknown): number {
  * The tab frame's controller: which tab variants show, the chats, news and
  * loyalty badges, the app-icon number, tab analytics and the login tab.
  */
-export class TabsController {
+export class TabsController implements ViewController {
+  readonly scope = new ControllerScope()
   readonly data: TabsData = reactive({ badge: 0, pulseBadge: 0, loyaltyBadge: null, isAnonymous: true })
   /** Counts frame entries; the profile tab redraws on each. */
   readonly entries = reactive({ count: 0 })
-  private unread: { uid: string; ref: Reference } | null = null
+  private unread: { uid: string; release: () => void } | null = null
   private newsWatch: (() => void) | null = null
   private loyaltyAsked = false
-  private readonly releases: Array<() => void> = []
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
-  private destroyed = false
 
   constructor(private readonly services: Container) {}
 
@@ -60,17 +71,17 @@ export class TabsController {
     const { services } = this
     const events = services.get('events')
     const host = services.get('shellHost')
-    this.releases.push(
+    for (const release of [
       services.get('utils').onFirebaseConnectionChange(() => this.connect(), () => this.disconnect()),
-      events.on<TotalPayload>('updateBadge', (payload) => this.later(() => this.applyUnread(countOf(payload?.total)))),
-      events.on<TotalPayload>('updatePulseBadge', (payload) => this.later(() => { this.data.pulseBadge = countOf(payload?.total) })),
-      events.on<TotalPayload>('updateLoyaltyBadge', (payload) => this.later(() => { this.data.loyaltyBadge = countOf(payload?.total) })),
+      events.on('updateBadge', ({ total }) => this.later(() => this.applyUnread(countOf(total)))),
+      events.on('updatePulseBadge', ({ total }) => this.later(() => { this.data.pulseBadge = countOf(total) })),
+      events.on('updateLoyaltyBadge', ({ total }) => this.later(() => { this.data.loyaltyBadge = countOf(total) })),
       events.on('logout', () => this.onLogout()),
       events.on('refreshState', () => this.later(() => { this.data.isAnonymous = this.services.get('session').isAnonymous() })),
       services.get('navigation').onStateChange((change) => this.onStateChange(change)),
       host.onOnline(() => this.connect()),
       host.onOffline(() => this.disconnect()),
-    )
+    ]) this.scope.track(release)
   }
 
   /** The frame or a screen inside it is entered. */
@@ -80,14 +91,6 @@ export class TabsController {
       this.entries.count++
       this.connect()
     })
-  }
-
-  onDestroy(): void {
-    this.destroyed = true
-    for (const release of this.releases.splice(0)) release()
-    for (const timer of this.timers) clearTimeout(timer)
-    this.timers.clear()
-    this.disconnect()
   }
 
   openLoginModal(): void {
@@ -108,23 +111,21 @@ export class TabsController {
   /** Starts the badge sources once the backend is connected; each starts at most once. */
   connect(): void {
     this.later(() => {
-      this.services.get('utils').checkServerConnectivity()
+      this.scope.guard(this.services.get('utils').checkServerConnectivity())
         .then(() => this.startSources())
         .catch(() => undefined)
     })
   }
 
   private startSources(): void {
-    if (this.destroyed) return
     // The frame may have been entered before the stored session was read.
     this.data.isAnonymous = this.services.get('session').isAnonymous()
     const uid = this.services.get('session').getId()
     // Keyed by the user: after a sign-in to another account the old counter is left.
     if (this.unread && this.unread.uid !== uid) this.disconnect()
     if (!this.unread && uid !== null && isValidKey(uid)) {
-      const ref = this.services.get('platform').database.ref(`users/${uid}/unreadMessages`)
-      ref.on('value', (snapshot) => this.services.get('events').emit('updateBadge', { total: countOf(snapshot.val()) }), () => undefined)
-      this.unread = { uid, ref }
+      const stop = this.services.get('unreadCounter').listen(uid, (total) => this.services.get('events').emit('updateBadge', { total }))
+      this.unread = { uid, release: this.scope.track(stop) }
     }
     if (!this.newsWatch) this.newsWatch = this.services.get('pulseService').updateBadgeDisplayStatus()
     if (!this.loyaltyAsked) {
@@ -134,7 +135,7 @@ export class TabsController {
   }
 
   disconnect(): void {
-    this.unread?.ref.off('value')
+    this.unread?.release()
     this.unread = null
   }
 
@@ -168,11 +169,6 @@ export class TabsController {
   }
 
   private after(delay: number, work: () => void): void {
-    if (this.destroyed) return
-    const timer = setTimeout(() => {
-      this.timers.delete(timer)
-      if (!this.destroyed) work()
-    }, delay)
-    this.timers.add(timer)
+    this.scope.setTimeout(work, delay)
   }
 }

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createApp } from 'vue'
-import { createTestApp, type TestApp } from '../../test/create-test-app'
+import { createTestApp, signInAs, type TestApp } from '../../test/create-test-app'
 import { installAppShell, registerScreenServices } from '../core/screen/register'
 import type { MemoryShellHost } from '../core/startup/shell-host'
 import type { WriteValue } from '../../platform/realtime-database/types'
 import AppLayout from './AppLayout.vue'
-import { TabsController, tabEventFor } from './tabs-controller'
+import { destroyController } from '../core/screen/view-lifecycle'
+import { TabsController, tabEventFor } from './tabs.controller'
 
 interface Frame {
   app: TestApp
@@ -24,6 +25,7 @@ afterEach(() => {
 })
 
 async function signedIn(app: TestApp, uid: string, isAnonymous = false): Promise<void> {
+  await signInAs(app, uid, { anonymous: isAnonymous })
   const session = app.services.get('session')
   await session.init()
   session.setAuthData({ uid, isAnonymous })
@@ -35,7 +37,7 @@ async function frame(uid = 'u1'): Promise<Frame> {
   registerScreenServices(app.services)
   await signedIn(app, uid)
   const controller = new TabsController(app.services)
-  opened.push({ destroy: () => controller.onDestroy() })
+  opened.push({ destroy: () => destroyController(controller) })
   controller.onLoad()
   const checks = vi.spyOn(app.services.get('utils'), 'checkServerConnectivity')
   const settle = async () => {
@@ -46,7 +48,8 @@ async function frame(uid = 'u1'): Promise<Frame> {
     }
   }
   const unread = async (who: string, value: WriteValue) => {
-    await app.platform.database.ref(`users/${who}/unreadMessages`).set(value)
+    // The backend keeps the count: only its privileged client writes it.
+    await app.platform.backend.realtime.admin().ref(`users/${who}/unreadMessages`).set(value)
     await settle()
   }
   await vi.waitFor(async () => expect((await app.platform.database.ref('.info/connected').once('value')).val()).toBe(true))
@@ -179,13 +182,46 @@ describe('the badge sources', () => {
     expect(controller.data.badge).toBe(4)
   })
 
+  it('releases only its own unread listener: another value listener on the path keeps receiving', async () => {
+    const { app, host, controller, unread } = await frame()
+    const seen: unknown[] = []
+    app.platform.database.ref('users/u1/unreadMessages').on('value', (snapshot) => { seen.push(snapshot.val()) })
+    controller.onEnter()
+    await unread('u1', 2)
+    host.fire('offline')
+    await unread('u1', 5)
+    destroyController(controller)
+    await unread('u1', 6)
+    expect(controller.data.badge).toBe(2)
+    expect(seen.slice(-3)).toEqual([2, 5, 6])
+  })
+
+  it('destroyed while the connectivity check is in flight: nothing starts, nothing listens', async () => {
+    const { app, controller, settle } = await frame()
+    let answer: () => void = () => {}
+    const check = vi.spyOn(app.services.get('utils'), 'checkServerConnectivity')
+      .mockReturnValue(new Promise<void>((resolve) => { answer = resolve }))
+    const news = vi.spyOn(app.services.get('pulseService'), 'updateBadgeDisplayStatus')
+    const listen = vi.spyOn(app.services.get('unreadCounter'), 'listen')
+    controller.onEnter()
+    await vi.waitFor(() => expect(check).toHaveBeenCalled())
+    destroyController(controller)
+    answer()
+    await settle()
+    app.events.emit('updatePulseBadge', { total: 4 })
+    await app.platform.backend.realtime.admin().ref('users/u1/unreadMessages').set(3)
+    await settle()
+    expect([news.mock.calls.length, listen.mock.calls.length]).toEqual([0, 0])
+    expect([controller.data.badge, controller.data.pulseBadge]).toEqual([0, 0])
+  })
+
   it('starts nothing while the backend is not connected', async () => {
     const { app, controller, settle } = await frame()
     vi.spyOn(app.services.get('utils'), 'checkServerConnectivity').mockRejectedValue(new Error('offline'))
     const news = vi.spyOn(app.services.get('pulseService'), 'updateBadgeDisplayStatus')
     controller.onEnter()
     await settle()
-    await app.platform.database.ref('users/u1/unreadMessages').set(3)
+    await app.platform.backend.realtime.admin().ref('users/u1/unreadMessages').set(3)
     await settle()
     expect(news).not.toHaveBeenCalled()
     expect(controller.data.badge).toBe(0)

@@ -1,0 +1,80 @@
+import type { DataSnapshot, Database, WriteValue } from '../../../platform/realtime-database/types'
+import type { PushedRequestQueue } from '../../../platform/realtime-database/queue-catalogue'
+import type { JsonValue } from '../../../platform/transport/types'
+import { QueueFailure, refusalOf } from './queue-failure'
+import { realTimers, type TimerScheduler } from './timer-scheduler'
+
+export const REQUEST_QUEUE_TIMEOUT_MS = 10_000
+
+export interface RequestQueueOptions {
+  queue: PushedRequestQueue
+  request: WriteValue
+  /** True: listen only once the push is stored (the time limit starts then); false: listen with the push. */
+  listenAfterStored: boolean
+  timeoutMs?: number
+  scheduler?: TimerScheduler
+  /** Log texts of the two ways the exchange itself can fail: the push, and the wait for the answer. */
+  pushFailureText: string
+  listenFailureText: string
+  logError: (context: string, error?: unknown) => void
+}
+
+/**
+ * A pushed request answered under `<queue>/response/<push key>`: resolves with
+ * the first answer that is not null (as the backend wrote it; the caller reads
+ * its fields), stops listening and removes the answer. Rejects with a
+ * `QueueFailure`, logged once with the matching text: 'refused' (the push was
+ * refused), 'listen-failed', or 'timeout' (no answer in time, or the push not
+ * stored in time for want of a connection); after a time-out the request stays
+ * where the backend may still find it.
+ */
+export function requestQueueExchange(database: Database, options: RequestQueueOptions): Promise<JsonValue> {
+  const timeoutMs = options.timeoutMs ?? REQUEST_QUEUE_TIMEOUT_MS
+  const timers = options.scheduler ?? realTimers
+  return new Promise<JsonValue>((resolve, reject) => {
+    const pushed = database.ref(`${options.queue}/request`).push(options.request)
+    const answerRef = database.ref(`${options.queue}/response/${pushed.key}`)
+    let settled = false
+    let listening = false
+    let timer: unknown
+
+    const stopTimer = (): void => {
+      if (timer !== undefined) timers.clearTimeout(timer)
+      timer = undefined
+    }
+    const finish = (): void => {
+      settled = true
+      stopTimer()
+      if (listening) answerRef.off('value', onValue)
+      listening = false
+    }
+    const fail = (failure: QueueFailure, logText: string): void => {
+      if (settled) return
+      finish()
+      options.logError(logText, failure.cause ?? failure)
+      reject(failure)
+    }
+    const onValue = (snapshot: DataSnapshot): void => {
+      const answer = snapshot.val()
+      if (settled || answer === null) return
+      finish()
+      answerRef.remove().catch((error: unknown) => options.logError(`${options.queue} - could not remove the answer`, error))
+      resolve(answer)
+    }
+    const listen = (): void => {
+      if (settled) return
+      stopTimer()
+      answerRef.on('value', onValue, (error) => fail(new QueueFailure('listen-failed', { cause: error }), options.listenFailureText))
+      listening = true
+      timer = timers.setTimeout(() => fail(new QueueFailure('timeout'), options.listenFailureText), timeoutMs)
+    }
+
+    // Without a connection the push is never stored: that wait has the same limit.
+    if (options.listenAfterStored) timer = timers.setTimeout(() => fail(new QueueFailure('timeout'), options.pushFailureText), timeoutMs)
+    else listen()
+    Promise.resolve(pushed).then(
+      () => { if (options.listenAfterStored) listen() },
+      (error: unknown) => fail(refusalOf(error), options.pushFailureText),
+    )
+  })
+}
