@@ -163,3 +163,29 @@ describe('the chain loyalty merge', () => {
     if (pushed) expect(push).toHaveBeenCalledWith({ userId: 'u1' })
   })
 })
+
+describe('processSignIn and the first address', () => {
+  it.each([
+    ['a stored named account', { isAnonymous: false, name: 'Ada' }],
+    ['a new install', undefined],
+  ])('%s: the account is in place when the first address may draw, and the first screen waits for it', async (_case, stored) => {
+    const app = setUp(stored)
+    const seen: Array<[string, string | null]> = []
+    await new SignInProcess(app.services, {
+      accountKnown: () => seen.push(['account known', app.services.get('session').getId()]),
+      firstAddressShown: async () => { seen.push(['first address', app.services.get('session').getId()]) },
+    }).processSignIn()
+    const uid = app.services.get('session').getId()
+    expect(uid).not.toBeNull()
+    expect(seen).toEqual([['account known', uid], ['first address', uid]])
+  })
+
+  it('lets the first address draw even when the session cannot be read', async () => {
+    const app = setUp()
+    vi.spyOn(app.services.get('session'), 'init').mockRejectedValue(new Error('broken database'))
+    vi.spyOn(app.platform.auth, 'signInAnonymously').mockRejectedValue(new Error('offline'))
+    const accountKnown = vi.fn()
+    await new SignInProcess(app.services, { accountKnown }).processSignIn()
+    expect(accountKnown).toHaveBeenCalledTimes(1)
+  })
+})
