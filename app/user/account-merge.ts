@@ -1,5 +1,6 @@
 import type { Database, DataSnapshot } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
+import { isUnfilledAnswer } from './profile-requests'
 
 export const ACCOUNT_MERGE_QUEUE = 'merge-anonymous-and-user-account'
 export const ACCOUNT_MERGE_TIMEOUT_MS = 10_000
@@ -23,7 +24,7 @@ export interface AccountMergeRequest {
 
 /**
  * Asks the backend to fold the anonymous account into the one signed in to.
- * Unlike a server request any answer counts (the backend's verdict is its
+ * Unlike a server request any filled answer counts (the backend's verdict is its
  * own business) and the request stays. The write's failure is only logged:
  * the backend may still have it, so the wait goes on until the limit.
  */
@@ -38,8 +39,8 @@ export function requestAccountMerge(database: Database, request: AccountMergeReq
       answerRef.off('value', onValue)
     }
     const onValue = (snapshot: DataSnapshot): void => {
-      const answer = snapshot.val()
-      if (settled || answer === null) return
+      const answer = snapshot.val() as JsonValue
+      if (settled || isUnfilledAnswer(answer)) return
       finish()
       answerRef.remove().catch((error: unknown) => request.logError('Error removing merge anonymous and user account response', error))
       resolve(answer)

@@ -6,7 +6,7 @@ import { phoneCredential } from '../../platform/auth/phone-credential'
 import type { AuthUser, PhoneCredential } from '../../platform/auth/types'
 import { SERVER_TIMESTAMP, type WriteValue } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
-import { ProfileRequests, RequestQueueFailure, requestQueueExchange, type PublicProfileStats, type QueueAnswer } from './profile-requests'
+import { ProfileRequests, RequestQueueFailure, requestQueueExchange, isUnfilledAnswer, type PublicProfileStats, type QueueAnswer } from './profile-requests'
 import { requestAccountMerge } from './account-merge'
 import type { AppleProfile, GoogleProfile } from './social-sign-in/social-profiles'
 import { requestCustomToken } from './custom-token-request'
@@ -173,6 +173,7 @@ export class UserService {
       pushFailureText: 'Error set check user exists request',
       listenFailureText: 'Error listen check user exists response',
       logError: (context, error) => this.logError(context, error),
+      isEmpty: isUnfilledAnswer,
     })
     if (!isRecord(answer)) return { exists: false }
     const result: CheckUserExistAnswer = { exists: answer.exists === true }

@@ -113,8 +113,22 @@ describe('processSignIn', () => {
     const destroy = vi.spyOn(app.services.get('databaseService'), 'destroy')
     const process = new SignInProcess(app.services)
     await process.processSignIn()
+    await vi.waitFor(() => expect(app.services.get('cacheService').getCache('reset-contact-phones').get('reseted')).toBe(true))
     await process.processSignIn()
     expect(destroy.mock.calls.filter(([name]) => name === 'phoneNumbers')).toHaveLength(1)
+  })
+
+  it('records the phoneNumbers wipe as done only when it succeeded', async () => {
+    const app = setUp({ isAnonymous: false, name: 'Ada' })
+    const destroy = vi.spyOn(app.services.get('databaseService'), 'destroy').mockResolvedValueOnce(new Error('disk full'))
+    const logError = vi.spyOn(app.services.get('utils'), 'logError')
+    const process = new SignInProcess(app.services)
+    await process.processSignIn()
+    await vi.waitFor(() => expect(logError).toHaveBeenCalledWith('processSignIn - could not wipe the stored phone numbers', expect.any(Error)))
+    expect(app.services.get('cacheService').getCache('reset-contact-phones').get('reseted')).toBeUndefined()
+    await process.processSignIn()
+    await vi.waitFor(() => expect(app.services.get('cacheService').getCache('reset-contact-phones').get('reseted')).toBe(true))
+    expect(destroy.mock.calls.filter(([name]) => name === 'phoneNumbers')).toHaveLength(2)
   })
 
   it('puts the find tab beneath a chat opened by a cold-start push', async () => {

@@ -135,11 +135,14 @@ export class SignInProcess {
     }
   }
 
+  /** Recorded as done only once the wipe succeeded, so a failed one is tried again at the next launch. */
   private resetContactPhonesOnce(): void {
     const cache = this.services.get('cacheService').getCache('reset-contact-phones')
     if (cache.get('reseted') === true) return
-    void this.services.get('databaseService').destroy('phoneNumbers')
-    cache.put('reseted', true)
+    void this.services.get('databaseService').destroy('phoneNumbers').then((result) => {
+      if (result instanceof Error) this.utils.logError('processSignIn - could not wipe the stored phone numbers', result)
+      else cache.put('reseted', true)
+    })
   }
 
   async loginAnon(isFirstTime = false): Promise<void> {
