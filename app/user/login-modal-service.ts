@@ -34,7 +34,7 @@ export class LoginModalService implements LoginModal {
     const handle = this.services.get('screenUi').openModal<boolean>(component, {
       props: { ...props },
       animation: 'slide-in-up',
-      label: props.title,
+      label: this.services.get('translator').t(props.title),
       // Only the sheet's own Cancel closes it, never while its overlay stands.
       dismissible: false,
     })

@@ -56,8 +56,8 @@ describe('the profile tab', () => {
 
   it.each([
     ['en_US', 'January 2025'],
-    ['zh_CN', '一月 2025'],
-    ['zh_TW', '一月 2025'],
+    ['zh_CN', '2025年1月'],
+    ['zh_TW', '2025年1月'],
   ] as const)('writes the member-since date in %s as %s', (language, text) => {
     expect(memberSinceDate(Date.UTC(2025, 0, 20), language)).toBe(text)
     expect(memberSinceDate(null, language)).toBe('')
