@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
-import { walkBuiltScreens, type AppLanguage } from './support/screen-walk'
-import { useAppUnderTest } from './app-under-test'
+import { phoneIn, walkBuiltScreens, type AppLanguage } from './support/screen-walk'
+import { codeSentTo, useAppUnderTest } from './app-under-test'
 import { SEEDED_EMAIL, SEEDED_NAME } from './support/signed-up'
 
 /** Latin words a Chinese screen may show: brand and product names, units and the version line. */
@@ -75,4 +75,68 @@ describe('every built screen in each language', () => {
     expect(english).toEqual([])
     expect(findings).toEqual([])
   }, 180_000)
+})
+
+describe('Chinese glyphs and the keyboard', () => {
+  const run = useAppUnderTest()
+
+  it('draws a Traditional Chinese tab label with a Traditional Chinese font', async () => {
+    const { context, page } = await phoneIn(run.browser, 'zh_TW')
+    try {
+      await page.goto(run.backend.url)
+      await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+      const session = await context.newCDPSession(page)
+      await session.send('DOM.enable')
+      await session.send('CSS.enable')
+      const { root } = await session.send('DOM.getDocument')
+      const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-tab="find"] .tab-title' })
+      const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId })
+      expect(fonts.map((font) => font.familyName)).toEqual([expect.stringMatching(/Noto Sans CJK (HK|TC)|PingFang (HK|TC)|JhengHei/)])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('signs up with the keyboard alone, the focus in each step\'s first field', async () => {
+    const number = '+85265550040'
+    const { context, page } = await phoneIn(run.browser, 'en_US')
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)
+    const focusReaches = (testId: string) => page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId, { timeout: 5_000 })
+    try {
+      await page.goto(run.backend.url)
+      await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+      await page.locator('[data-tab="login"]').focus()
+      await page.keyboard.press('Enter')
+      await focusReaches('login-phone')
+      await page.keyboard.type(number.slice(4))
+      const code = await codeSentTo(run.backend, number, 0)
+      await focusReaches('login-code')
+      await page.keyboard.type(code)
+      await page.getByTestId('login-register-form').waitFor()
+      await focusReaches('register-name')
+      await page.keyboard.type('Kit Lau')
+      await page.keyboard.press('Tab')
+      expect(await focused()).toBe('register-email')
+      await page.keyboard.type('kit@example.com')
+      await page.keyboard.press('Enter')
+      await page.getByTestId('login-modal').waitFor({ state: 'detached', timeout: 20_000 })
+      await page.locator('[data-tab="profile"]').waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('closes the sign-in sheet with Escape', async () => {
+    const { context, page } = await phoneIn(run.browser, 'en_US')
+    try {
+      await page.goto(run.backend.url)
+      await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+      await page.locator('[data-tab="login"]').click()
+      await page.getByTestId('login-modal').waitFor()
+      await page.keyboard.press('Escape')
+      await page.getByTestId('login-modal').waitFor({ state: 'detached' })
+    } finally {
+      await context.close()
+    }
+  })
 })
