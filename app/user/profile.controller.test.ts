@@ -91,6 +91,20 @@ describe('the profile tab', () => {
   })
 })
 
+describe('the stored picture', () => {
+  it.each([
+    ['an uploaded picture of 150 kB', `data:image/jpeg;base64,${Buffer.alloc(150_000, 7).toString('base64')}`, true],
+    ['a web picture', 'https://pics.example/me.jpg', true],
+    ['a script address', 'javascript:alert(1)', false],
+  ])('%s: shown when it is a picture address, else the default picture', async (_case, stored, shown) => {
+    const app = await signedUpApp()
+    app.services.get('session').setProfilePic(stored)
+    const { controller } = profileTab(app)
+    enter(controller)
+    expect(controller.state.profile.picture).toBe(shown ? stored : app.services.get('params').defaultProfilePic)
+  })
+})
+
 describe('the picture upload', () => {
   it('stores the picked JPEG in the session, the profile and the own cache entry, and redraws the tab', async () => {
     const app = await signedUpApp()

@@ -6,6 +6,7 @@ import type { StateParams } from '../core/screen/state-params'
 import type { BookingsCount } from '../core/stand-ins/bookings-service'
 import type {} from '../core/stand-ins/chatroom-service'
 import type {} from '../core/stand-ins/search-service'
+import { trustUrl } from '../core/filters/trust-url'
 import { PRIVACY_POLICY_URL } from './privacy-policy'
 import type { PublicProfileStats } from './profile-requests'
 import type {} from './user-service'
@@ -86,7 +87,7 @@ export class ProfileController implements ViewController {
     const { profile } = this.state
     if (!this.built) {
       this.built = true
-      profile.picture = this.session.getProfilePic() || this.services.get('params').defaultProfilePic
+      profile.picture = trustUrl(this.session.getProfilePic()) || this.services.get('params').defaultProfilePic
       this.services.get('utils').getAppVersion()
         .then((version) => { if (this.alive) profile.appVersion = version })
         .catch((error: unknown) => this.logError('profile - could not read the app version', error))
