@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './scripts/precompress.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url))
@@ -14,9 +15,9 @@ const pagesFor = (mode: string): Record<string, string> => ({
 })
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000, rollupOptions: { input: pagesFor(mode) } },
+  build: { outDir: 'dist', rollupOptions: { input: pagesFor(mode) } },
   test: {
     environment: 'happy-dom',
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'backend/**/*.test.ts', 'test/**/*.test.ts'],

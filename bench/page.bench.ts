@@ -7,6 +7,7 @@
  * several runs, each beside its target. `DIST_DIR` measures a build already made.
  */
 import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
@@ -41,6 +42,12 @@ function build(): string {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: PROJECT_ROOT, stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
   return outDir
+}
+
+/** The scripts and styles the page itself names (entry, preloads, style sheets): what every start must fetch first. */
+function initialFilesOf(distDir: string): Set<string> {
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8')
+  return new Set([...page.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]))
 }
 
 async function load(page: Page, url: string, reload: boolean): Promise<Run> {
@@ -96,9 +103,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] })
   try {
     const { cold, warm } = await measure(browser, backend.url)
+    const initial = initialFilesOf(distDir)
     const first = cold[0].loads.filter((entry) => !entry.fromCache)
-    const js = first.filter((entry) => entry.type === 'Script')
-    const css = first.filter((entry) => entry.type === 'Stylesheet')
+    const isInitial = (entry: Loaded) => initial.has(new URL(entry.url).pathname)
+    const js = first.filter((entry) => entry.type === 'Script' && isInitial(entry))
+    const css = first.filter((entry) => entry.type === 'Stylesheet' && isInitial(entry))
+    const later = first.filter((entry) => entry.type === 'Script' && !isInitial(entry))
     const sum = (entries: Loaded[], key: 'transferred' | 'gzip') => entries.reduce((total, entry) => total + entry[key], 0)
     const requestsCold = first.length
     console.log(`First load of ${backend.url} at 390×844, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} runs\n`)
@@ -106,6 +116,7 @@ async function main(): Promise<void> {
     line('initial JavaScript, gzip', kb(sum(js, 'gzip')), `≤ ${TARGETS.initialJsGzipKb} kB`)
     line('initial CSS, on the wire', kb(sum(css, 'transferred')))
     line('initial CSS, gzip', kb(sum(css, 'gzip')))
+    line('JavaScript fetched on demand by the tab bar, gzip', kb(sum(later, 'gzip')))
     line('page, scripts and styles requested (cold)', String(requestsCold))
     line('first content, cold start', `${median(cold.map((run) => run.firstContentMs)).toFixed(0)} ms`, `≤ ${TARGETS.coldFirstContentMs} ms`)
     line('tab bar, cold start', `${median(cold.map((run) => run.tabBarMs)).toFixed(0)} ms`)

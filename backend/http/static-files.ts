@@ -3,6 +3,7 @@ import { realpath, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { basename, extname, join, resolve, sep } from 'node:path'
 import { contentTypeFor } from './content-types'
+import { precompressedFor } from './precompressed'
 
 /** Serves the built app; answers false for requests that are not its to answer (other methods). */
 export type StaticFiles = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>
@@ -47,12 +48,15 @@ function sendPlain(response: ServerResponse, status: number, text: string): void
   response.end(text)
 }
 
-function sendFile(request: IncomingMessage, response: ServerResponse, urlPath: string, file: { path: string; stats: Stats }): void {
-  const etag = `W/"${file.stats.size.toString(16)}-${Math.floor(file.stats.mtimeMs).toString(16)}"`
+async function sendFile(request: IncomingMessage, response: ServerResponse, urlPath: string, original: { path: string; stats: Stats }): Promise<void> {
+  const file = await precompressedFor(request.headers['accept-encoding'], original)
+  const etag = `W/"${file.stats.size.toString(16)}-${Math.floor(file.stats.mtimeMs).toString(16)}${file.encoding ? `-${file.encoding}` : ''}"`
   const headers = {
-    'Content-Type': contentTypeFor(file.path),
-    'Cache-Control': cacheControlFor(urlPath, file.path),
+    'Content-Type': contentTypeFor(original.path),
+    'Cache-Control': cacheControlFor(urlPath, original.path),
     ETag: etag,
+    ...(file.encoding ? { 'Content-Encoding': file.encoding } : {}),
+    ...(file.varies ? { Vary: 'Accept-Encoding' } : {}),
   }
   if (request.headers['if-none-match'] === etag) {
     response.writeHead(304, headers)
@@ -103,7 +107,7 @@ export function createStaticFiles(distDir: string | null): StaticFiles {
       return true
     }
     if (found.kind === 'file') {
-      sendFile(request, response, urlPath, found)
+      await sendFile(request, response, urlPath, found)
       return true
     }
     if (extname(urlPath) !== '') {
@@ -112,7 +116,7 @@ export function createStaticFiles(distDir: string | null): StaticFiles {
     }
     const index = await fileAt(root, '/index.html')
     if (index.kind !== 'file') sendPlain(response, 503, 'The app has not been built yet: run "npm run build".')
-    else sendFile(request, response, '/index.html', index)
+    else await sendFile(request, response, '/index.html', index)
     return true
   }
 }

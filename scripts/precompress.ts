@@ -1,0 +1,42 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { extname, join } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt'])
+/** Below this a compressed copy saves less than its headers cost. */
+const SMALLEST_BYTES = 1024
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { withFileTypes: true })
+  const nested = await Promise.all(entries.map((entry) => {
+    const path = join(folder, entry.name)
+    return entry.isDirectory() ? filesUnder(path) : Promise.resolve(entry.isFile() ? [path] : [])
+  }))
+  return nested.flat()
+}
+
+/** Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file of the build, for the server to pick by `Accept-Encoding`. */
+export function precompress(): Plugin {
+  return {
+    name: 'gastrolume-precompress',
+    apply: 'build',
+    async writeBundle(options) {
+      if (!options.dir) return
+      const files = (await filesUnder(options.dir)).filter((path) => COMPRESSIBLE.has(extname(path)))
+      await Promise.all(files.map(async (path) => {
+        if ((await stat(path)).size < SMALLEST_BYTES) return
+        const content = await readFile(path)
+        const [br, gz] = await Promise.all([
+          brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+          gzipped(content, { level: 9 }),
+        ])
+        await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)])
+      }))
+    },
+  }
+}
