@@ -16,7 +16,8 @@ const pagesFor = (mode: string): Record<string, string> => ({
 
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), precompress()],
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  // Components are written with setup functions only, so the options API stays out of the bundle.
+  define: { __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { outDir: 'dist', rollupOptions: { input: pagesFor(mode) } },
   test: {
     environment: 'happy-dom',
