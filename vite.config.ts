@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './scripts/precompress.ts'
+import { shellFiles } from './scripts/shell-files.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url))
@@ -15,7 +16,7 @@ const pagesFor = (mode: string): Record<string, string> => ({
 })
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), shellFiles(), precompress()],
   // Components are written with setup functions only, so the options API stays out of the bundle.
   define: { __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { outDir: 'dist', rollupOptions: { input: pagesFor(mode) } },

@@ -25,7 +25,8 @@ export function precompress(): Plugin {
   return {
     name: 'gastrolume-precompress',
     apply: 'build',
-    async writeBundle(options) {
+    // After the other steps that write into the build (the worker's file list).
+    writeBundle: { sequential: true, order: 'post', async handler(options) {
       if (!options.dir) return
       const files = (await filesUnder(options.dir)).filter((path) => COMPRESSIBLE.has(extname(path)))
       await Promise.all(files.map(async (path) => {
@@ -37,6 +38,6 @@ export function precompress(): Plugin {
         ])
         await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)])
       }))
-    },
+    } },
   }
 }
