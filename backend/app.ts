@@ -171,6 +171,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       staticFiles: createStaticFiles(settings.distDir),
       admin: createAdminApi({
         token: adminToken,
+        dataDir: settings.dataDir,
         db,
         smsOutbox: () => auth.smsOutbox(),
         controls: {
