@@ -1,8 +1,9 @@
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { extname, join } from 'node:path'
+import { readFile, stat, writeFile } from 'node:fs/promises'
+import { extname } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { filesUnder } from './built-files.ts'
 
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt'])
 /** Below this a compressed copy saves less than its headers cost. */
@@ -11,14 +12,6 @@ const SMALLEST_BYTES = 1024
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
-async function filesUnder(folder: string): Promise<string[]> {
-  const entries = await readdir(folder, { withFileTypes: true })
-  const nested = await Promise.all(entries.map((entry) => {
-    const path = join(folder, entry.name)
-    return entry.isDirectory() ? filesUnder(path) : Promise.resolve(entry.isFile() ? [path] : [])
-  }))
-  return nested.flat()
-}
 
 /** Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file of the build, for the server to pick by `Accept-Encoding`. */
 export function precompress(): Plugin {

@@ -1,20 +1,13 @@
 import { createHash } from 'node:crypto'
-import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
+import { filesUnder } from './built-files.ts'
 
 const WORKER = 'sw.js'
 /** Not part of the app shell: the worker itself, compressed copies, maps, and pages other than the app's. */
 const LEFT_OUT = [/^sw\.js$/, /\.(br|gz|map)$/, /^storage-export\.html$/, /^e2e\//]
 
-async function filesUnder(folder: string): Promise<string[]> {
-  const entries = await readdir(folder, { withFileTypes: true })
-  const nested = await Promise.all(entries.map((entry) => {
-    const path = join(folder, entry.name)
-    return entry.isDirectory() ? filesUnder(path) : Promise.resolve(entry.isFile() ? [path] : [])
-  }))
-  return nested.flat()
-}
 
 /**
  * Writes the build's file list and a version made from their contents into
