@@ -21,9 +21,15 @@ export async function phoneIn(browser: Browser, language: AppLanguage): Promise<
   return { context, page }
 }
 
-/** No splash or overlay, and every transition and finite animation has ended (spinners go on). */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-testid="splash"], .app-loading-overlay')
-  && document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 15_000 })
+/**
+ * No splash or overlay, and every transition and finite animation has ended (spinners go on);
+ * two frames first, so a transition about to start has started.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await page.waitForFunction(() => !document.querySelector('[data-testid="splash"], .app-loading-overlay')
+    && document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 15_000 })
+}
 
 /**
  * Shows every built screen in turn, first as a new anonymous user (the find
