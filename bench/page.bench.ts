@@ -58,7 +58,7 @@ async function load(page: Page, url: string, reload: boolean): Promise<Run> {
   const loads: Loaded[] = []
   const bodies: Array<Promise<void>> = []
   session.on('Network.responseReceived', (event) => {
-    requests.set(event.requestId, { url: event.response.url, type: event.type, fromCache: event.response.fromDiskCache === true || event.response.fromServiceWorker === true })
+    requests.set(event.requestId, { url: event.response.url, type: event.type, fromCache: event.response.fromDiskCache === true })
   })
   session.on('Network.loadingFinished', (event) => {
     const request = requests.get(event.requestId)
@@ -108,7 +108,6 @@ async function main(): Promise<void> {
     const isInitial = (entry: Loaded) => initial.has(new URL(entry.url).pathname)
     const js = first.filter((entry) => entry.type === 'Script' && isInitial(entry))
     const css = first.filter((entry) => entry.type === 'Stylesheet' && isInitial(entry))
-    const later = first.filter((entry) => entry.type === 'Script' && !isInitial(entry))
     const sum = (entries: Loaded[], key: 'transferred' | 'gzip') => entries.reduce((total, entry) => total + entry[key], 0)
     const requestsCold = first.length
     console.log(`First load of ${backend.url} at 390×844, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} runs\n`)
@@ -116,7 +115,6 @@ async function main(): Promise<void> {
     line('initial JavaScript, gzip', kb(sum(js, 'gzip')), `≤ ${TARGETS.initialJsGzipKb} kB`)
     line('initial CSS, on the wire', kb(sum(css, 'transferred')))
     line('initial CSS, gzip', kb(sum(css, 'gzip')))
-    line('JavaScript fetched on demand by the tab bar, gzip', kb(sum(later, 'gzip')))
     line('page, scripts and styles requested (cold)', String(requestsCold))
     line('first content, cold start', `${median(cold.map((run) => run.firstContentMs)).toFixed(0)} ms`, `≤ ${TARGETS.coldFirstContentMs} ms`)
     line('tab bar, cold start', `${median(cold.map((run) => run.tabBarMs)).toFixed(0)} ms`)
