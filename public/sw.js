@@ -53,9 +53,11 @@ function isShellRequest(request) {
   return url.origin === self.location.origin && !NEVER_CACHED.some((prefix) => url.pathname.startsWith(prefix))
 }
 
-async function pageFirstFromNetwork(request) {
+// The page is asked for while the worker starts (navigation preload), so network-first costs no worker start-up.
+async function pageFirstFromNetwork(event) {
   try {
-    return await fetch(request)
+    const preloaded = await event.preloadResponse
+    return preloaded || await fetch(event.request)
   } catch (error) {
     const cached = await caches.match(PAGE)
     if (cached) return cached
@@ -75,7 +77,7 @@ async function fileFirstFromCache(request) {
 
 self.addEventListener('fetch', (event) => {
   if (!isShellRequest(event.request)) return
-  if (event.request.mode === 'navigate') event.respondWith(pageFirstFromNetwork(event.request))
+  if (event.request.mode === 'navigate') event.respondWith(pageFirstFromNetwork(event))
   else if (isBuiltFile(new URL(event.request.url).pathname)) event.respondWith(fileFirstFromCache(event.request))
 })
 
@@ -91,7 +93,11 @@ function fromOwnPage(event) {
 }
 
 self.addEventListener('install', (event) => event.waitUntil(precacheShell().then(() => self.skipWaiting())))
-self.addEventListener('activate', (event) => event.waitUntil(dropOldShells().then(() => self.clients.claim())))
+async function enableNavigationPreload() {
+  if (self.registration.navigationPreload) await self.registration.navigationPreload.enable()
+}
+
+self.addEventListener('activate', (event) => event.waitUntil(Promise.all([dropOldShells(), enableNavigationPreload()]).then(() => self.clients.claim())))
 
 self.addEventListener('message', (event) => {
   if (!fromOwnPage(event)) return
