@@ -8,6 +8,8 @@ import { createAppContext } from './app-context'
 import { createBrowserShellHost } from './core/startup/browser-shell-host'
 import { showSplash } from './core/startup/splash'
 import { runStartup } from './core/startup/startup'
+import { followPageLanguage } from './core/i18n/page-language'
+import { holdFirstAddress } from './core/startup/first-address-gate'
 import { installWidgets } from './core/widgets/install-widgets'
 import { installInputWidgets } from './core/inputs/install'
 import { installTipWidgets } from './core/tips/install'
@@ -21,7 +23,12 @@ registerScreenServices(services, {
 })
 services.provide('shellHost', createBrowserShellHost((count) => platform.push.setBadge(count)))
 // The phone's language until the stored choice is read at sign-in.
-services.get('translator').use(services.get('shellHost').language())
+const translator = services.get('translator')
+translator.use(services.get('shellHost').language())
+followPageLanguage(document, () => translator.language)
+
+const { router } = services.get('screenFramework')
+const releaseFirstAddress = holdFirstAddress(router, (where, error) => services.get('utils').logError(where, error))
 
 const app = createApp(App)
 installAppShell(app, services)
@@ -34,4 +41,4 @@ if (import.meta.env.MODE !== 'production') {
   void import('./core/startup/test-hooks').then(({ exposeTestHooks }) => exposeTestHooks(context))
 }
 
-void runStartup(services, { document, routerReady: () => services.get('screenFramework').router.isReady() })
+void runStartup(services, { document, routerReady: () => router.isReady(), accountKnown: releaseFirstAddress })

@@ -203,6 +203,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       staticFiles: createStaticFiles(settings.distDir, settings.pages),
       admin: createAdminApi({
         token: adminToken,
+        dataDir: settings.dataDir,
         db,
         smsOutbox: () => auth.smsOutbox(),
         controls: {

@@ -205,8 +205,8 @@ describe('profile, settings and language on the running backend', () => {
     await page.getByTestId('profile-screen').waitFor()
     const registered = await readTree<number>(run.backend, `user-profiles/${uid}/registrationDate`)
     const monthNumber = Number(new Intl.DateTimeFormat('en-US', { month: 'numeric', timeZone: 'Asia/Hong_Kong' }).format(registered))
-    const chineseMonths = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月']
-    await page.getByTestId('profile-member-since').filter({ hasText: `注册于 ${chineseMonths[monthNumber - 1]}` }).waitFor()
+    const year = new Intl.DateTimeFormat('en-US', { year: 'numeric', timeZone: 'Asia/Hong_Kong' }).format(registered)
+    await page.getByTestId('profile-member-since').filter({ hasText: `注册于 ${year}年${monthNumber}月` }).waitFor()
     expect(await page.getByTestId('counter-friends').locator('.counter-label').textContent()).toBe('朋友')
   })
 

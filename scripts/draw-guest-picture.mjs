@@ -2,10 +2,9 @@
 // one: a plain head-and-shoulders shape on a soft background. Run it again
 // only to change the drawing; the PNG is kept in the repository.
 import { writeFileSync } from 'node:fs'
-import { encodePng } from './png.mjs'
+import { drawPng } from './png.mjs'
 
 const SIZE = 300
-const SAMPLES = 4
 const background = [227, 232, 238]
 const figure = [167, 178, 192]
 
@@ -15,14 +14,4 @@ function insideFigure(x, y) {
   return head || shoulders
 }
 
-const png = encodePng(SIZE, SIZE, (x, y) => {
-  let covered = 0
-  for (let sy = 0; sy < SAMPLES; sy++) {
-    for (let sx = 0; sx < SAMPLES; sx++) {
-      if (insideFigure(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) covered++
-    }
-  }
-  const share = covered / (SAMPLES * SAMPLES)
-  return background.map((channel, c) => Math.round(channel + (figure[c] - channel) * share))
-})
-writeFileSync(new URL('../public/pictures/guest.png', import.meta.url), png)
+writeFileSync(new URL('../public/pictures/guest.png', import.meta.url), drawPng(SIZE, background, figure, insideFigure))

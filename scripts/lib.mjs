@@ -22,7 +22,7 @@ export function ensureDependencies() {
   const installed = join(root, 'node_modules', '.package-lock.json')
   const stale = !existsSync(installed) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs)
   if (!stale) return
-  console.log('Installing dependencies...')
+  console.log('Installing the dependencies from package-lock.json (a minute or two on a fresh clone)...')
   runOrExit('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'])
 }
 

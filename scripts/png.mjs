@@ -1,6 +1,8 @@
 // A minimal PNG writer for the drawing scripts: 8-bit RGB, no filter, deflated.
 import { deflateSync } from 'node:zlib'
 
+const SAMPLES = 4
+
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
@@ -44,4 +46,22 @@ export function encodePng(width, height, pixel) {
     chunk('IDAT', deflateSync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/**
+ * A size×size PNG: `inside(x, y)` (pixel units) says whether a point is in the
+ * figure, drawn in `figure` over `background`; each pixel takes the share of
+ * the figure that covers it, sampled on a grid inside the pixel.
+ */
+export function drawPng(size, background, figure, inside) {
+  return encodePng(size, size, (x, y) => {
+    let covered = 0
+    for (let sy = 0; sy < SAMPLES; sy++) {
+      for (let sx = 0; sx < SAMPLES; sx++) {
+        if (inside(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) covered++
+      }
+    }
+    const share = covered / (SAMPLES * SAMPLES)
+    return background.map((channel, c) => Math.round(channel + (figure[c] - channel) * share))
+  })
 }

@@ -31,9 +31,9 @@ describe('the page and its content policy', () => {
     }
   })
 
-  it('has no inline script, a fixed-scale viewport and no telephone links', () => {
+  it('has no inline script, a zoomable viewport and no telephone links', () => {
     expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
-    expect(page).toContain('user-scalable=no')
+    expect(page).not.toMatch(/user-scalable=no|maximum-scale/)
     expect(page).toContain('viewport-fit=cover')
     expect(page).toContain('telephone=no')
   })

@@ -3,6 +3,7 @@ import { serverRequestSlot } from '../../platform/realtime-database/queue-catalo
 import type { JsonValue } from '../../platform/transport/types'
 import { QueueFailure } from '../core/queues/queue-failure'
 import { realTimers, type TimerScheduler } from '../core/queues/timer-scheduler'
+import { isUnfilledAnswer } from '../core/queues/request-queue'
 
 export const ACCOUNT_MERGE_TIMEOUT_MS = 10_000
 
@@ -18,7 +19,7 @@ export interface AccountMergeRequest {
 
 /**
  * Asks the backend to fold the anonymous account into the one signed in to.
- * A server request, but unlike `serverRequest` any answer counts (the
+ * A server request, but unlike `serverRequest` any filled answer counts (the
  * backend's verdict is its own business) and the request stays after a
  * time-out, so the merge still happens once the backend gets to it. The
  * write's failure is only logged: the backend may still have it, so the wait
@@ -37,8 +38,8 @@ export function requestAccountMerge(database: Database, request: AccountMergeReq
       answerRef.off('value', onValue)
     }
     const onValue = (snapshot: DataSnapshot): void => {
-      const answer = snapshot.val()
-      if (settled || answer === null) return
+      const answer = snapshot.val() as JsonValue
+      if (settled || isUnfilledAnswer(answer)) return
       finish()
       answerRef.remove().catch((error: unknown) => request.logError('Error removing merge anonymous and user account response', error))
       resolve(answer)

@@ -22,10 +22,17 @@ export interface LoginModalProps {
  * who is still anonymous.
  */
 export class LoginModalService implements LoginModal {
-  constructor(private readonly services: Container, private readonly component: () => Component | null) {}
+  /** `component` gives the sheet, fetched on demand: no first screen needs it. */
+  constructor(private readonly services: Container, private readonly component: () => Component | null | Promise<Component | null>) {}
 
   async open(options: LoginModalOptions): Promise<boolean> {
-    const component = this.component()
+    let component: Component | null
+    try {
+      component = await this.component()
+    } catch (error) {
+      this.services.get('utils').logError('loginModal - could not load the sign-in sheet', error)
+      return false
+    }
     if (!component) {
       this.services.get('utils').logError('loginModal - the sign-in sheet is not built')
       return false
@@ -34,7 +41,7 @@ export class LoginModalService implements LoginModal {
     const handle = this.services.get('screenUi').openModal<boolean>(component, {
       props: { ...props },
       animation: 'slide-in-up',
-      label: props.title,
+      label: this.services.get('translator').t(props.title),
       // Only the sheet's own Cancel closes it, never while its overlay stands.
       dismissible: false,
     })

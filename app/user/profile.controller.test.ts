@@ -64,8 +64,8 @@ describe('the profile tab', () => {
 
   it.each([
     ['en_US', 'January 2025'],
-    ['zh_CN', '一月 2025'],
-    ['zh_TW', '一月 2025'],
+    ['zh_CN', '2025年1月'],
+    ['zh_TW', '2025年1月'],
   ] as const)('writes the member-since date in %s as %s', (language, text) => {
     expect(memberSinceDate(Date.UTC(2025, 0, 20), language)).toBe(text)
     expect(memberSinceDate(null, language)).toBe('')
@@ -96,6 +96,20 @@ describe('the profile tab', () => {
     expect(clearHistory).toHaveBeenCalledOnce()
     expect(clearCache).toHaveBeenCalledOnce()
     destroyController(controller)
+  })
+})
+
+describe('the stored picture', () => {
+  it.each([
+    ['an uploaded picture of 150 kB', `data:image/jpeg;base64,${Buffer.alloc(150_000, 7).toString('base64')}`, true],
+    ['a web picture', 'https://pics.example/me.jpg', true],
+    ['a script address', 'javascript:alert(1)', false],
+  ])('%s: shown when it is a picture address, else the default picture', async (_case, stored, shown) => {
+    const app = await signedUpApp()
+    app.services.get('session').setProfilePic(stored)
+    const { controller } = profileTab(app)
+    enter(controller)
+    expect(controller.state.profile.picture).toBe(shown ? stored : app.services.get('params').defaultProfilePic)
   })
 })
 

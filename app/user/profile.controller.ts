@@ -8,6 +8,7 @@ import type { StateParams } from '../core/screen/state-params'
 import type { BookingsCount } from '../core/stand-ins/bookings-service'
 import type {} from '../core/stand-ins/chatroom-service'
 import type {} from '../restaurants/search-service'
+import { trustUrl } from '../core/filters/trust-url'
 import { PRIVACY_POLICY_URL } from './privacy-policy'
 import type { PublicProfileStats } from './profile-requests'
 import type {} from './user-service'
@@ -81,7 +82,7 @@ export class ProfileController implements ViewController {
     const { profile } = this.state
     if (!this.built) {
       this.built = true
-      profile.picture = this.session.getProfilePic() || this.services.get('params').defaultProfilePic
+      profile.picture = trustUrl(this.session.getProfilePic()) || this.services.get('params').defaultProfilePic
       this.scope.guard(this.services.get('utils').getAppVersion())
         .then((version) => { profile.appVersion = version })
         .catch((error: unknown) => this.logError('profile - could not read the app version', error))

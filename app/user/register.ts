@@ -1,7 +1,6 @@
 import type { Container } from '../core/container'
 import { createFirebaseConnections } from '../core/live/firebase-connections'
 import { registerAuthService } from './auth-service'
-import LoginSheet from './login-modal.vue'
 import { LoginModalService } from './login-modal-service'
 import { registerUserService } from './user-service'
 
@@ -9,6 +8,6 @@ import { registerUserService } from './user-service'
 export function registerUserServices(services: Container): void {
   registerUserService(services)
   registerAuthService(services)
-  services.register('loginModal', (container) => new LoginModalService(container, () => LoginSheet))
+  services.register('loginModal', (container) => new LoginModalService(container, async () => (await import('./login-modal.vue')).default))
   if (!services.has('openFirebaseConnections')) services.register('openFirebaseConnections', () => createFirebaseConnections())
 }

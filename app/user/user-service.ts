@@ -2,7 +2,7 @@ import type { Container } from '../core/container'
 import type { LocationPosition } from '../../platform/location/types'
 import type { UserProfile } from '../core/session/user-profile'
 import { QueueFailure } from '../core/queues/queue-failure'
-import { requestQueueExchange } from '../core/queues/request-queue'
+import { isUnfilledAnswer, requestQueueExchange } from '../core/queues/request-queue'
 import { AuthError } from '../../platform/auth/auth-error'
 import { phoneCredential } from '../../platform/auth/phone-credential'
 import type { AuthUser, PhoneCredential } from '../../platform/auth/types'
@@ -173,6 +173,7 @@ export class UserService {
       pushFailureText: 'Error set check user exists request',
       listenFailureText: 'Error listen check user exists response',
       logError: (context, error) => this.logError(context, error),
+      isEmpty: isUnfilledAnswer,
     })
     if (!isRecord(answer)) return { exists: false }
     const result: CheckUserExistAnswer = { exists: answer.exists === true }

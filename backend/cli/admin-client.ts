@@ -8,7 +8,7 @@ export class NoServer extends Error {}
 
 const LIMIT_MS = 15_000
 /** A probe only asks whether someone is there. */
-const PROBE_LIMIT_MS = 3_000
+export const PROBE_LIMIT_MS = 3_000
 
 /** One call to the running server's admin API on this machine; a null token sends none. */
 export function callAdmin(

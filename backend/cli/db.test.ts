@@ -36,6 +36,12 @@ describe('the database tool on a running server', () => {
     expect(result).toMatchObject({ code: 0, stdout: '"1.15.0"\n' })
   })
 
+  it('finds the data folder of the server on PORT when DATA_DIR is not set', async () => {
+    const result = await runCli({ PORT: String(backend.port) }, 'get', 'params/version/client/current')
+    expect(result).toMatchObject({ code: 0, stdout: '"1.15.0"\n' })
+    expect((await runCli({ PORT: String(backend.port) }, 'sms')).code).toBe(0)
+  })
+
   it('prints null for a path with nothing there', async () => {
     expect(await runCli(env, 'get', 'nothing/here')).toMatchObject({ code: 0, stdout: 'null\n' })
   })

@@ -4,7 +4,7 @@ import type { JsonValue } from '../../platform/transport/types'
 import { ADMIN_TOKEN_FILE } from '../http/admin-api'
 import { readSettings, SettingsError, type BackendSettings } from '../settings'
 import { runningServerOf } from '../storage/running-server'
-import { answersAsServer, callAdmin, NoServer } from './admin-client'
+import { answersAsServer, callAdmin, NoServer, PROBE_LIMIT_MS } from './admin-client'
 import { parseToolArguments, type ToolRequest } from './db-arguments'
 import { DbCommandError, runDbCommand, type DbCommandResult } from './db-commands'
 import { hasStoredData, openLocalTree } from './local-tree'
@@ -26,6 +26,19 @@ function readToken(dataDir: string): string | null {
   } catch {
     return null
   }
+}
+
+/** The data folder the server on the port says it uses, when that folder's note names this port and a live process. */
+async function dataFolderOf(port: number): Promise<string | null> {
+  let answer: { status: number; body: JsonValue }
+  try {
+    answer = await callAdmin(port, null, 'GET', '/admin/data-folder', undefined, PROBE_LIMIT_MS)
+  } catch {
+    return null
+  }
+  const body = answer.body
+  const folder = answer.status === 200 && typeof body === 'object' && body !== null && !Array.isArray(body) && typeof body.dataDir === 'string' ? body.dataDir : null
+  return folder !== null && runningServerOf(folder)?.port === port ? folder : null
 }
 
 function errorMessageOf(body: JsonValue): string {
@@ -70,6 +83,12 @@ async function viaDataFolder(dataDir: string, maxValueBytes: number, request: To
  * server that holds the folder, is a mistake in the settings, said as such.
  */
 async function serverOrDataFolder(port: number, dataDir: string, maxValueBytes: number, request: ToolRequest): Promise<Outcome> {
+  // Without a DATA_DIR setting, the server on PORT names its own folder (a test's, say), and its token is read there.
+  if (process.env.DATA_DIR === undefined) {
+    const served = await dataFolderOf(port)
+    const servedToken = served === null ? null : readToken(served)
+    if (served !== null && servedToken !== null) return viaServer(port, servedToken, request, served)
+  }
   const token = readToken(dataDir)
   if (token) {
     try {

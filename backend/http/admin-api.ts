@@ -35,6 +35,8 @@ export interface AdminApiOptions {
   smsOutbox(): SmsMessage[]
   maxBodyBytes: number
   log: Logger
+  /** The server's data folder, told to the database tool on this machine so it finds the folder's token; null: none. */
+  dataDir?: string | null
 }
 
 export type AdminApi = (request: IncomingMessage, response: ServerResponse) => Promise<void>
@@ -64,7 +66,7 @@ function presentedToken(request: IncomingMessage): string | null {
 /**
  * The database tool's way in: `POST /admin/db` with `{op, path, value?}` and
  * `GET /admin/sms`. Only from this machine, and only with the token the server
- * wrote into its data folder at start.
+ * wrote into its data folder at start; `GET /admin/data-folder` says which folder that is.
  */
 export function createAdminApi(options: AdminApiOptions): AdminApi {
   const expected = digest(options.token)
@@ -75,6 +77,8 @@ export function createAdminApi(options: AdminApiOptions): AdminApi {
 
   return async (request, response) => {
     if (!isLoopback(request)) return sendError(response, 403, 'forbidden', 'the admin API answers only on this machine')
+    // Names a folder only; the tool still needs the token inside it, which only this user can read.
+    if ((request.url ?? '').split('?')[0] === '/admin/data-folder' && request.method === 'GET') return sendJson(response, 200, { dataDir: options.dataDir ?? null })
     if (!authorised(request)) return sendError(response, 401, 'unauthenticated', 'a valid admin token is needed')
     const path = (request.url ?? '').split('?')[0]
     if (path === '/admin/sms' && request.method === 'GET') return sendJson(response, 200, { messages: options.smsOutbox() as unknown as JsonValue })

@@ -57,6 +57,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-BfnoHS-c.js'), 'console.log(1)')
   writeFileSync(join(dist, 'assets', 'index-DbbRsEH4.css'), 'body{}')
   writeFileSync(join(dist, 'sw.js'), 'self.x=1')
+  // The build's compressed copies; their content is told apart from the plain file's.
+  writeFileSync(join(dist, 'assets', 'index-BfnoHS-c.js.br'), 'brotli copy')
+  writeFileSync(join(dist, 'assets', 'index-BfnoHS-c.js.gz'), 'gzip copy')
   writeFileSync(join(dist, 'resources', 'img', 'logo.svg'), '<svg/>')
   writeFileSync(join(dist, '.env'), 'SECRET=1')
   writeFileSync(join(root, 'outside.txt'), 'outside')
@@ -136,6 +139,30 @@ describe('serving the built app', () => {
     expect(answer.status).toBe(status)
     expect(answer.body).not.toContain('outside')
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip, deflate, br;q=0', 'gzip', 'gzip copy'],
+    ['gzip;q=0.5, br;q=0.8', 'br', 'brotli copy'],
+    ['identity', undefined, 'console.log(1)'],
+    ['*', 'br', 'brotli copy'],
+    ['*, br;q=0, gzip;q=0', undefined, 'console.log(1)'],
+  ])('answers Accept-Encoding "%s" with the %s copy, saying it varies', async (accept, encoding, body) => {
+    const answer = await send(port, 'GET', '/assets/index-BfnoHS-c.js', { 'Accept-Encoding': accept })
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(answer.headers.vary).toBe('Accept-Encoding')
+    expect(answer.body).toBe(body)
+    expect(answer.headers['content-length']).toBe(String(body.length))
+  })
+
+  it('sends a file without compressed copies as it is, with no Vary', async () => {
+    const answer = await send(port, 'GET', '/assets/index-DbbRsEH4.css', { 'Accept-Encoding': 'br, gzip' })
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect(answer.headers.vary).toBeUndefined()
+    expect(answer.body).toBe('body{}')
   })
 
   it('answers HEAD without a body and a known ETag with 304', async () => {

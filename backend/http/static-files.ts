@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { basename, extname, join, resolve, sep } from 'node:path'
 import { contentTypeFor } from './content-types'
 import { pageHeaders, type PagePolicySettings } from './page-headers'
+import { precompressedFor } from './precompressed'
 
 /** Serves the built app; answers false for requests that are not its to answer (other methods). */
 export type StaticFiles = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>
@@ -48,15 +49,18 @@ function sendPlain(response: ServerResponse, status: number, text: string): void
   response.end(text)
 }
 
-function sendFile(
-  request: IncomingMessage, response: ServerResponse, urlPath: string, file: { path: string; stats: Stats }, pages: PagePolicySettings,
-): void {
-  const etag = `W/"${file.stats.size.toString(16)}-${Math.floor(file.stats.mtimeMs).toString(16)}"`
+async function sendFile(
+  request: IncomingMessage, response: ServerResponse, urlPath: string, original: { path: string; stats: Stats }, pages: PagePolicySettings,
+): Promise<void> {
+  const file = await precompressedFor(request.headers['accept-encoding'], original)
+  const etag = `W/"${file.stats.size.toString(16)}-${Math.floor(file.stats.mtimeMs).toString(16)}${file.encoding ? `-${file.encoding}` : ''}"`
   const headers = {
-    'Content-Type': contentTypeFor(file.path),
-    'Cache-Control': cacheControlFor(urlPath, file.path),
+    'Content-Type': contentTypeFor(original.path),
+    'Cache-Control': cacheControlFor(urlPath, original.path),
     ETag: etag,
-    ...pageHeaders(file.path, pages),
+    ...pageHeaders(original.path, pages),
+    ...(file.encoding ? { 'Content-Encoding': file.encoding } : {}),
+    ...(file.varies ? { Vary: 'Accept-Encoding' } : {}),
   }
   if (request.headers['if-none-match'] === etag) {
     response.writeHead(304, headers)
@@ -109,7 +113,7 @@ export function createStaticFiles(
       return true
     }
     if (found.kind === 'file') {
-      sendFile(request, response, urlPath, found, pages)
+      await sendFile(request, response, urlPath, found, pages)
       return true
     }
     if (extname(urlPath) !== '') {
@@ -118,7 +122,7 @@ export function createStaticFiles(
     }
     const index = await fileAt(root, '/index.html')
     if (index.kind !== 'file') sendPlain(response, 503, 'The app has not been built yet: run "npm run build".')
-    else sendFile(request, response, '/index.html', index, pages)
+    else await sendFile(request, response, '/index.html', index, pages)
     return true
   }
 }

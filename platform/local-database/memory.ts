@@ -13,5 +13,5 @@ let nextFactory = 1
  * across the process, so names get a per-factory prefix underneath.
  */
 export function createMemoryLocalDatabases(): LocalDatabaseFactory {
-  return createPouchDatabaseFactory(MemoryPouch, { adapter: 'memory', prefix: `phone${nextFactory++}-` })
+  return createPouchDatabaseFactory(async () => MemoryPouch, { adapter: 'memory', prefix: `phone${nextFactory++}-` })
 }

@@ -12,6 +12,9 @@ export interface PouchDatabaseLike {
 
 export type PouchConstructorLike<Options> = new (name: string, options: Options) => PouchDatabaseLike
 
+/** Gives the constructor, loaded on demand: the library stays out of the first load until a database opens. */
+export type PouchLoader<Options> = () => Promise<PouchConstructorLike<Options>>
+
 class LocalDatabaseFailure extends Error implements LocalDatabaseError {
   constructor(readonly status: number, override readonly name: string, message: string) {
     super(message)
@@ -52,36 +55,40 @@ function toBulkResult(raw: object, doc: LocalDocument): BulkResult {
 }
 
 class PouchLocalDatabase implements LocalDatabase {
-  private database: PouchDatabaseLike | null = null
+  private database: Promise<PouchDatabaseLike> | null = null
 
-  constructor(readonly name: string, private readonly create: () => PouchDatabaseLike) {}
+  constructor(readonly name: string, private readonly create: () => Promise<PouchDatabaseLike>) {}
 
-  // Created on first use and again after destroy(), so a destroyed database can be reopened.
-  private get db(): PouchDatabaseLike {
-    return (this.database ??= this.create())
+  // Created on first use and again after destroy(), so a destroyed database can be reopened;
+  // a library that failed to load is asked for again at the next use.
+  private get db(): Promise<PouchDatabaseLike> {
+    if (this.database) return this.database
+    const opening = this.create()
+    opening.catch(() => { if (this.database === opening) this.database = null })
+    return (this.database = opening)
   }
 
   get<T extends LocalDocument = LocalDocument>(id: string): Promise<T> {
-    return guarded(`get ${this.name}/${id}`, async () => (await this.db.get(id)) as T)
+    return guarded(`get ${this.name}/${id}`, async () => (await (await this.db).get(id)) as T)
   }
 
   put(doc: LocalDocument): Promise<{ id: string; rev: string }> {
     return guarded(`put ${this.name}/${doc._id}`, async () => {
-      const { id, rev } = await this.db.put(doc)
+      const { id, rev } = await (await this.db).put(doc)
       return { id, rev }
     })
   }
 
   bulkDocs(docs: LocalDocument[]): Promise<BulkResult[]> {
     return guarded(`bulkDocs ${this.name}`, async () => {
-      const results = await this.db.bulkDocs(docs)
+      const results = await (await this.db).bulkDocs(docs)
       return results.map((result, index) => toBulkResult(result, docs[index]))
     })
   }
 
   allDocs<T extends LocalDocument = LocalDocument>(): Promise<T[]> {
     return guarded(`allDocs ${this.name}`, async () => {
-      const { rows } = await this.db.allDocs({ include_docs: true })
+      const { rows } = await (await this.db).allDocs({ include_docs: true })
       return rows
         .filter((row) => !row.id.startsWith('_design/') && row.doc !== undefined)
         .map((row) => row.doc as T)
@@ -91,7 +98,7 @@ class PouchLocalDatabase implements LocalDatabase {
   remove(doc: LocalDocument): Promise<void> {
     return guarded(`remove ${this.name}/${doc._id}`, async () => {
       if (typeof doc._rev !== 'string') throw new LocalDatabaseFailure(409, 'conflict', 'a document is removed by its current _rev')
-      await this.db.remove({ _id: doc._id, _rev: doc._rev })
+      await (await this.db).remove({ _id: doc._id, _rev: doc._rev })
     })
   }
 
@@ -99,18 +106,18 @@ class PouchLocalDatabase implements LocalDatabase {
     return guarded(`destroy ${this.name}`, async () => {
       const database = this.db
       this.database = null
-      await database.destroy()
+      await (await database).destroy()
     })
   }
 }
 
 /** Local databases over a PouchDB constructor (browser IndexedDB, or memory in tests). */
-export function createPouchDatabaseFactory<Options>(Pouch: PouchConstructorLike<Options>, options: Options): LocalDatabaseFactory {
+export function createPouchDatabaseFactory<Options>(loadPouch: PouchLoader<Options>, options: Options): LocalDatabaseFactory {
   return {
     open(name: string): LocalDatabase {
       // A name is also how PouchDB picks its adapter ("http://..." goes remote): keep it plain.
       if (!DATABASE_NAME.test(name)) throw new TypeError(`invalid local database name "${name}"`)
-      return new PouchLocalDatabase(name, () => new Pouch(name, options))
+      return new PouchLocalDatabase(name, async () => new (await loadPouch())(name, options))
     },
   }
 }

@@ -20,7 +20,8 @@ export interface PushBrowser {
   randomToken(): string
 }
 
-export const PUSH_SERVICE_WORKER_URL = '/push-sw.js'
+/** The app's one service worker: the app shell's cache and the push notifications. */
+export const APP_SERVICE_WORKER_URL = '/sw.js'
 const TOKEN_KEY = 'gastrolume.push-token'
 /** Messages that arrive before the app listens (a cold-start tap) wait for it, up to this many. */
 const EARLY_MESSAGE_LIMIT = 20
@@ -45,7 +46,7 @@ export function isOwnWorker(source: { scriptURL?: unknown } | null, serviceWorke
 }
 
 /** The real browser: page visibility, Notification, the push service worker, the Badging API. */
-export function browserPush(serviceWorkerUrl = PUSH_SERVICE_WORKER_URL): PushBrowser {
+export function browserPush(serviceWorkerUrl = APP_SERVICE_WORKER_URL): PushBrowser {
   const workers = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
   let registration: Promise<ServiceWorkerRegistration | null> | null = null
   const register = () => {

@@ -1,8 +1,8 @@
-import { isSafeResourceAddress } from '../sanitize/card-actions'
+import { isPictureAddress } from './picture-address'
 
 /** An address the view may load as a picture, or "" for one it must not (a script address, say). */
 export function trustUrl(address: string | null | undefined): string {
-  return typeof address === 'string' && isSafeResourceAddress(address.trim()) ? address.trim() : ''
+  return typeof address === 'string' && isPictureAddress(address.trim()) ? address.trim() : ''
 }
 
 /** An address as a CSS `url()` value, for a background picture. */

@@ -9,6 +9,9 @@ export type TranslationErrorReporter = (context: string, error: unknown) => void
 
 type Formatter = (params: Record<string, unknown>) => string
 
+/** Chinese text ends its sentences and clauses with the full-width marks. */
+const FULL_WIDTH_MARKS: Readonly<Record<string, string>> = { '.': '。', ',': '，', '!': '！', '?': '？', ':': '：', '...': '……' }
+
 /**
  * Looks texts up by their English wording in the current language, then in
  * the default one; a text no catalogue holds shows as written. Texts with
@@ -40,6 +43,9 @@ export class Translator {
 
   /** The same for translated markup: parameters are escaped before they are inserted. */
   readonly tMarkup = (text: string, params?: TranslationParams): string => this.format(text, params, true)
+
+  /** A punctuation mark that follows a translated text, in the current language's form ("." is "。" in Chinese). */
+  readonly mark = (mark: string): string => (this.current.value === DEFAULT_LANGUAGE ? mark : FULL_WIDTH_MARKS[mark] ?? mark)
 
   has(text: string, language: LanguageKey = this.current.value): boolean {
     return Object.hasOwn(this.catalogues[language], text)

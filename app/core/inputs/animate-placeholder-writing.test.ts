@@ -6,6 +6,7 @@ import {
   ANIMATE_PLACEHOLDER_EVENT, TYPING_STARTS_AFTER_MS, TYPING_STEP_MS, createAnimatePlaceholderWriting,
 } from './animate-placeholder-writing'
 import { OTHER_TIME_SEARCHES, WEEKEND_MORNING_SEARCHES, pickSuggestion, searchesFor } from './placeholder-suggestions'
+import { Translator } from '../i18n/translator'
 
 // Local times on the phone's clock; 2024-06-01 is a Saturday.
 const at = (text: string) => new Date(text)
@@ -30,6 +31,17 @@ describe('placeholder suggestions', () => {
       'Try "«brunch terrace»"', 'Try "«vegetarian brunch»"', 'Try "«brunch eggs benedict»"',
       'Try "«brunch pancake»"', 'Try "«brunch pancake»"',
     ])
+  })
+})
+
+describe('placeholder suggestions in Chinese', () => {
+  it.each([
+    ['zh_TW', '試試「露台早午餐」'],
+    ['zh_CN', '试试“露台早午餐”'],
+  ])('in %s the frame and the search both come from the catalogue: %s', (language, expected) => {
+    const translator = new Translator()
+    translator.use(language)
+    expect(pickSuggestion(at('2024-06-01T10:00:00'), 0, translator.t)).toBe(expected)
   })
 })
 

@@ -17,11 +17,18 @@ export interface RequestQueueOptions {
   pushFailureText: string
   listenFailureText: string
   logError: (context: string, error?: unknown) => void
+  /** Which answers the wait passes over; null only unless given. */
+  isEmpty?: (answer: JsonValue) => boolean
+}
+
+/** An answer slot that holds nothing yet, for waits that take only a filled answer: null, false, 0 or "". */
+export function isUnfilledAnswer(answer: JsonValue): boolean {
+  return answer === null || answer === false || answer === 0 || answer === ''
 }
 
 /**
  * A pushed request answered under `<queue>/response/<push key>`: resolves with
- * the first answer that is not null (as the backend wrote it; the caller reads
+ * the first answer that is not empty (null unless `isEmpty` says more; as the backend wrote it; the caller reads
  * its fields), stops listening and removes the answer. Rejects with a
  * `QueueFailure`, logged once with the matching text: 'refused' (the push was
  * refused), 'listen-failed', or 'timeout' (no answer in time, or the push not
@@ -31,6 +38,7 @@ export interface RequestQueueOptions {
 export function requestQueueExchange(database: Database, options: RequestQueueOptions): Promise<JsonValue> {
   const timeoutMs = options.timeoutMs ?? REQUEST_QUEUE_TIMEOUT_MS
   const timers = options.scheduler ?? realTimers
+  const isEmpty = options.isEmpty ?? ((answer: JsonValue) => answer === null)
   return new Promise<JsonValue>((resolve, reject) => {
     const pushed = database.ref(`${options.queue}/request`).push(options.request)
     const answerRef = database.ref(`${options.queue}/response/${pushed.key}`)
@@ -55,8 +63,8 @@ export function requestQueueExchange(database: Database, options: RequestQueueOp
       reject(failure)
     }
     const onValue = (snapshot: DataSnapshot): void => {
-      const answer = snapshot.val()
-      if (settled || answer === null) return
+      const answer = snapshot.val() as JsonValue
+      if (settled || isEmpty(answer)) return
       finish()
       answerRef.remove().catch((error: unknown) => options.logError(`${options.queue} - could not remove the answer`, error))
       resolve(answer)

@@ -1,4 +1,5 @@
 import { escapeMarkup } from '../i18n/escape-markup'
+import { isPictureAddress } from '../filters/picture-address'
 
 /**
  * The actions a chat card may call on the screen that shows it, and the
@@ -66,13 +67,8 @@ export function isCardFlag(name: string): name is CardFlag {
   return (CARD_FLAGS as readonly string[]).includes(name)
 }
 
-/** A resource address a card may load: the web's own kinds and the app's relative paths. */
-export function isSafeResourceAddress(address: string): boolean {
-  if (address.length === 0 || address.length > 2048 || /[\s"'<>\\]/.test(address)) return false
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)
-  if (!scheme) return !address.startsWith('//')
-  return ['http', 'https', 'blob'].includes(scheme[1].toLowerCase()) || /^data:image\/(png|jpe?g|gif|webp);base64,[A-Za-z0-9+/=]+$/i.test(address)
-}
+/** A resource address a card may load: the one picture-address check. */
+export const isSafeResourceAddress = isPictureAddress
 
 function fits(kind: CardArgumentKind, value: unknown): value is CardArgument {
   switch (kind) {

@@ -2,7 +2,7 @@ import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } fr
 import { defineComponent, type Component } from 'vue'
 import { STATE_TABLE, isTabView, type StateDefinition } from './state-table'
 import { patternOf } from './state-params'
-import { templateFor } from './template-registry'
+import { loadTemplate, templateFor } from './template-registry'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -44,5 +44,11 @@ export function buildRoutes(states: readonly StateDefinition[] = STATE_TABLE): R
 }
 
 export function createScreenRouter(history: RouterHistory): Router {
-  return createRouter({ history, routes: buildRoutes() })
+  const router = createRouter({ history, routes: buildRoutes() })
+  // A screen whose file cannot be fetched still opens: its view shows once the file arrives.
+  router.beforeResolve(async (to) => {
+    const template = to.meta.state?.template
+    if (template) await loadTemplate(template).catch(() => undefined)
+  })
+  return router
 }

@@ -1,34 +1,50 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 import TabsTemplate from '../../layout/tabs.vue'
 import ProfileTemplate from '../../user/profile.vue'
-import ProfileInfoTemplate from '../../user/profile-info.vue'
-import ProfileEditTemplate from '../../user/profile-edit.vue'
-import VerifyPhoneNumberTemplate from '../../user/verify-phone-number.vue'
 import { STATE_TABLE } from './state-table'
 
+type TemplateLoader = () => Promise<{ default: Component }>
+
 /**
- * Every template, compiled into the bundle and imported here, under its key
- * `app/<folder>/<file>`: entering a state loads no file. A screen that is not
- * built yet shows the placeholder.
+ * The tab frame and its screens, in the first load under their keys
+ * `app/<folder>/<file>`: a tab opens at once.
  */
-const BUILT_TEMPLATES: Readonly<Record<string, Component>> = {
+const FRAME_TEMPLATES: Readonly<Record<string, Component>> = {
   'app/layout/tabs': TabsTemplate,
   'app/user/profile': ProfileTemplate,
-  'app/user/profile-info': ProfileInfoTemplate,
-  'app/user/profile-edit': ProfileEditTemplate,
-  'app/user/verify-phone-number': VerifyPhoneNumberTemplate,
 }
 
-export const TEMPLATE_KEYS: readonly string[] = [...new Set([...STATE_TABLE.map((state) => state.template), ...Object.keys(BUILT_TEMPLATES)])]
+/** Screens outside the tab frame: each is its own file, fetched when its state is first entered. */
+const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
+  'app/user/profile-info': () => import('../../user/profile-info.vue'),
+  'app/user/profile-edit': () => import('../../user/profile-edit.vue'),
+  'app/user/verify-phone-number': () => import('../../user/verify-phone-number.vue'),
+}
 
+const routedComponents = new Map<string, Component>()
+
+export const TEMPLATE_KEYS: readonly string[] = [...new Set([...STATE_TABLE.map((state) => state.template), ...Object.keys(FRAME_TEMPLATES), ...Object.keys(ROUTED_TEMPLATES)])]
+
+/** A screen not built yet shows the placeholder. */
 export function templateFor(key: string): Component {
-  const built = BUILT_TEMPLATES[key]
-  if (built) return built
+  const inFrame = FRAME_TEMPLATES[key]
+  if (inFrame) return inFrame
+  const loader = ROUTED_TEMPLATES[key]
+  if (loader) {
+    let component = routedComponents.get(key)
+    if (!component) routedComponents.set(key, (component = defineAsyncComponent(loader)))
+    return component
+  }
   if (TEMPLATE_KEYS.includes(key)) return PlaceholderScreen
   throw new Error(`No template registered under "${key}"`)
 }
 
+/** Fetches a routed screen's file, so the screen is drawn the moment its state is entered. */
+export async function loadTemplate(key: string): Promise<void> {
+  await ROUTED_TEMPLATES[key]?.()
+}
+
 export function isTemplateBuilt(key: string): boolean {
-  return key in BUILT_TEMPLATES
+  return key in FRAME_TEMPLATES || key in ROUTED_TEMPLATES
 }

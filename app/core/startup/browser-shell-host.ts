@@ -27,7 +27,15 @@ export function createBrowserShellHost(setIconNumber: (count: number) => Promise
     onPause: (handler) => onVisibility('hidden', handler),
     onResume: (handler) => onVisibility('visible', handler),
     onOnline: (handler) => listen(win, 'online', handler),
-    onOffline: (handler) => listen(win, 'offline', handler),
+    onOffline(handler) {
+      // A start without a network gets no offline event: it is told at once.
+      let startedOffline: ReturnType<typeof setTimeout> | null = win.navigator.onLine === false ? setTimeout(() => { startedOffline = null; handler() }, 0) : null
+      const release = listen(win, 'offline', handler)
+      return () => {
+        if (startedOffline !== null) clearTimeout(startedOffline)
+        release()
+      }
+    },
     // Browsers have no hardware back button; their own back goes through the router.
     onBackButton: () => () => undefined,
     getAppBadge: async () => appBadge,

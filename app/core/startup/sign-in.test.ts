@@ -116,8 +116,22 @@ describe('processSignIn', () => {
     const destroy = vi.spyOn(app.services.get('databaseService'), 'destroy')
     const process = new SignInProcess(app.services)
     await process.processSignIn()
+    await vi.waitFor(() => expect(app.services.get('cacheService').getCache('reset-contact-phones').get('reseted')).toBe(true))
     await process.processSignIn()
     expect(destroy.mock.calls.filter(([name]) => name === 'phoneNumbers')).toHaveLength(1)
+  })
+
+  it('records the phoneNumbers wipe as done only when it succeeded', async () => {
+    const app = setUp({ isAnonymous: false, name: 'Ada' })
+    const destroy = vi.spyOn(app.services.get('databaseService'), 'destroy').mockResolvedValueOnce(new Error('disk full'))
+    const logError = vi.spyOn(app.services.get('utils'), 'logError')
+    const process = new SignInProcess(app.services)
+    await process.processSignIn()
+    await vi.waitFor(() => expect(logError).toHaveBeenCalledWith('processSignIn - could not wipe the stored phone numbers', expect.any(Error)))
+    expect(app.services.get('cacheService').getCache('reset-contact-phones').get('reseted')).toBeUndefined()
+    await process.processSignIn()
+    await vi.waitFor(() => expect(app.services.get('cacheService').getCache('reset-contact-phones').get('reseted')).toBe(true))
+    expect(destroy.mock.calls.filter(([name]) => name === 'phoneNumbers')).toHaveLength(2)
   })
 
   it('puts the find tab beneath a chat opened by a cold-start push', async () => {
@@ -164,5 +178,31 @@ describe('the chain loyalty merge', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(push).toHaveBeenCalledTimes(pushed ? 1 : 0)
     if (pushed) expect(push).toHaveBeenCalledWith({ userId: 'u1' })
+  })
+})
+
+describe('processSignIn and the first address', () => {
+  it.each([
+    ['a stored named account', { isAnonymous: false, name: 'Ada' }],
+    ['a new install', undefined],
+  ])('%s: the account is in place when the first address may draw, and the first screen waits for it', async (_case, stored) => {
+    const app = setUp(stored)
+    const seen: Array<[string, string | null]> = []
+    await new SignInProcess(app.services, {
+      accountKnown: () => seen.push(['account known', app.services.get('session').getId()]),
+      firstAddressShown: async () => { seen.push(['first address', app.services.get('session').getId()]) },
+    }).processSignIn()
+    const uid = app.services.get('session').getId()
+    expect(uid).not.toBeNull()
+    expect(seen).toEqual([['account known', uid], ['first address', uid]])
+  })
+
+  it('lets the first address draw even when the session cannot be read', async () => {
+    const app = setUp()
+    vi.spyOn(app.services.get('session'), 'init').mockRejectedValue(new Error('broken database'))
+    vi.spyOn(app.platform.auth, 'signInAnonymously').mockRejectedValue(new Error('offline'))
+    const accountKnown = vi.fn()
+    await new SignInProcess(app.services, { accountKnown }).processSignIn()
+    expect(accountKnown).toHaveBeenCalledTimes(1)
   })
 })

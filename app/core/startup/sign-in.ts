@@ -10,18 +10,50 @@ export const SIGN_IN_FAILED_TITLE = 'Could not connect'
 export const SIGN_IN_FAILED_TEXT = 'We could not sign you in. Please check your internet connection and try again.'
 export const RETRY = 'Retry'
 
+export interface SignInSteps {
+  /** The account is settled (stored, new anonymous or given up on): the first address may be drawn now. */
+  accountKnown?: () => void
+  /** Resolves once the address the page was loaded with is on screen. */
+  firstAddressShown?: () => Promise<unknown>
+}
+
 /**
  * Decides at each launch between the stored account and an anonymous one,
  * and starts the services that run under it.
  */
 export class SignInProcess {
-  constructor(private readonly services: Container) {}
+  private accountSettled = false
+  private firstAddress: Promise<unknown> | null = null
+
+  constructor(private readonly services: Container, private readonly steps: SignInSteps = {}) {}
 
   private get utils() {
     return this.services.get('utils')
   }
 
   async processSignIn(): Promise<void> {
+    try {
+      await this.chooseAccount()
+    } finally {
+      this.settleAccount()
+    }
+  }
+
+  private settleAccount(): void {
+    if (this.accountSettled) return
+    this.accountSettled = true
+    this.steps.accountKnown?.()
+  }
+
+  /** Lets the first address draw with the account in place, and waits until it is on screen. */
+  private async showFirstAddress(): Promise<void> {
+    this.settleAccount()
+    this.firstAddress ??= (this.steps.firstAddressShown?.() ?? Promise.resolve())
+      .catch((error: unknown) => this.utils.logError('startup - first address', error))
+    await this.firstAddress
+  }
+
+  private async chooseAccount(): Promise<void> {
     const session = this.services.get('session')
     try {
       await session.init()
@@ -94,6 +126,7 @@ export class SignInProcess {
     const services = this.services
     this.startAccountServices(true)
     this.resetContactPhonesOnce()
+    await this.showFirstAddress()
     if (services.get('navigation').currentState === FIRST_STATE) {
       services.get('events').emit('restaurants-selection:forceRefresh', {})
       // A reload on the find tab's own address opens nothing, so nothing else would take the splash down.
@@ -103,11 +136,14 @@ export class SignInProcess {
     }
   }
 
+  /** Recorded as done only once the wipe succeeded, so a failed one is tried again at the next launch. */
   private resetContactPhonesOnce(): void {
     const cache = this.services.get('cacheService').getCache('reset-contact-phones')
     if (cache.get('reseted') === true) return
-    void this.services.get('databaseService').destroy('phoneNumbers')
-    cache.put('reseted', true)
+    void this.services.get('databaseService').destroy('phoneNumbers').then((result) => {
+      if (result instanceof Error) this.utils.logError('processSignIn - could not wipe the stored phone numbers', result)
+      else cache.put('reseted', true)
+    })
   }
 
   async loginAnon(isFirstTime = false): Promise<void> {
@@ -164,6 +200,7 @@ export class SignInProcess {
 
   private async openFirstScreenOrReport(): Promise<void> {
     try {
+      await this.showFirstAddress()
       await openFirstScreen(this.services)
     } catch (error) {
       this.utils.logError('processSignIn - could not open the first screen', error)
@@ -175,6 +212,7 @@ export class SignInProcess {
   // The splash would otherwise stay up for good: say what happened and let the user try again.
   private offerRetry(isFirstTime: boolean): void {
     const services = this.services
+    this.settleAccount()
     services.get('shellHost').hideSplash()
     const translate = services.get('translator').t
     services.get('screenUi')

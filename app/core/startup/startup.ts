@@ -8,6 +8,8 @@ export interface StartupOptions {
   document: Document
   /** Resolves once the address the page was loaded with has been opened, so a deep link is on screen first. */
   routerReady?: () => Promise<unknown>
+  /** Told once the sign-in has settled which account the phone runs under (see `holdFirstAddress`). */
+  accountKnown?: () => void
 }
 
 const ROUTER_READY_LIMIT_MS = 5000
@@ -50,10 +52,10 @@ async function startOnce(services: Container, options: StartupOptions): Promise<
       .then(() => utils.setDefaultBrightness())
       .catch((error: unknown) => utils.logError('startup - default brightness', error))
   }
-  if (options.routerReady) {
-    await withTimeLimit(options.routerReady(), ROUTER_READY_LIMIT_MS, 'the first address')
-      .catch((error: unknown) => utils.logError('startup - first address', error))
-  }
-  await new SignInProcess(services).processSignIn()
+  const { routerReady } = options
+  await new SignInProcess(services, {
+    accountKnown: options.accountKnown,
+    firstAddressShown: routerReady && (() => withTimeLimit(routerReady(), ROUTER_READY_LIMIT_MS, 'the first address')),
+  }).processSignIn()
   return release
 }

@@ -150,6 +150,16 @@ describe('connection', () => {
     expect(crashReports(app)).toEqual([])
   })
 
+  it('checkServerConnectivity answers a failed read as not connected, without a crash report', async () => {
+    const app = await phone()
+    const ref = app.platform.database.ref.bind(app.platform.database)
+    vi.spyOn(app.platform.database, 'ref').mockImplementation((path?: string) => (path === '.info/connected'
+      ? { once: () => Promise.reject(new Error('read failed')) } as unknown as ReturnType<typeof ref>
+      : ref(path)))
+    await expect(app.services.get('utils').checkServerConnectivity()).rejects.toMatchObject({ name: 'NotConnectedError' })
+    expect(crashReports(app)).toEqual([])
+  })
+
   it('each handle removes only its own listener; closing removes them all', async () => {
     const app = await phone()
     const utils = app.services.get('utils')

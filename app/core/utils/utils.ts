@@ -116,8 +116,8 @@ export class Utils {
     try {
       const snapshot = await this.platform.database.ref(CONNECTED_FLAG).once('value')
       connected = snapshot.val() === true
-    } catch (error) {
-      this.logError('checkServerConnectivity', error)
+    } catch {
+      // A read that cannot be made means no connection, not a crash.
       throw new NotConnectedError()
     }
     if (!connected) throw new NotConnectedError()

@@ -17,6 +17,13 @@ export const ANIMATION_ASSETS = {
 export type AnimationName = keyof typeof ANIMATION_ASSETS
 export type AnimationData = Record<string, unknown>
 
+/** The player library, fetched with the first animation: it is a large part of the app and no first screen needs it. */
+export async function loadAnimationPlayer(): Promise<LottiePlayer> {
+  return (await import('lottie-web/build/player/lottie_light')).default
+}
+
+type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default
+
 // Each asset is its own small chunk, fetched the first time it plays.
 const loaders = import.meta.glob<AnimationData>('../../../resources/assets/*.json', { import: 'default' })
 

@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import LikeBtn from './LikeBtn.vue'
 import { mountWidget } from './widget-test-app'
 import { createTestApp } from '../../../test/create-test-app'
+// The animation player starts a ready check of the document when it loads: loaded with the file, the check ends while the test document exists.
+import 'lottie-web/build/player/lottie_light'
 
 function setUp(anonymous: boolean, likes: string[] | null = ['friend-1']) {
   const app = createTestApp()

@@ -11,6 +11,8 @@ import AnimLottie from './AnimLottie.vue'
 import type { MemoryShellHost } from '../startup/shell-host'
 import { mountWidget } from './widget-test-app'
 import { FIRST_STAR_CASES } from '../filters/rating-test-cases'
+// The animation player starts a ready check of the document when it loads: loaded with the file, the check ends while the test document exists.
+import 'lottie-web/build/player/lottie_light'
 
 /** v-show hides with an inline style. */
 const shown = (wrapper: { element: Element }) => (wrapper.element as HTMLElement).style.display !== 'none'

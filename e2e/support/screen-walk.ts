@@ -1,0 +1,89 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { RunningBackend } from './backend'
+import { openPhone } from './browser'
+import { signUpOnPage } from './signed-up'
+import { codeSentTo } from '../app-under-test'
+
+export type AppLanguage = 'en_US' | 'zh_TW' | 'zh_CN'
+
+/** One built screen on display, in the state a diner would see it. */
+export interface ShownScreen {
+  name: string
+  page: Page
+}
+
+export type ScreenVisitor = (screen: ShownScreen) => Promise<void>
+
+/** A phone whose app starts in the language. */
+export async function phoneIn(browser: Browser, language: AppLanguage): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPhone(browser)
+  await context.addInitScript((key) => { if (!localStorage.getItem('langKey')) localStorage.setItem('langKey', key) }, language)
+  return { context, page }
+}
+
+/**
+ * No splash or overlay, and every transition and finite animation has ended (spinners go on);
+ * two frames first, so a transition about to start has started.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await page.waitForFunction(() => !document.querySelector('[data-testid="splash"], .app-loading-overlay')
+    && document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 15_000 })
+}
+
+/**
+ * Shows every built screen in turn, first as a new anonymous user (the find
+ * tab, the sign-in sheet's steps, the registration form), then signed up
+ * (the profile tab, Settings and each edit screen), and hands each to the visitor.
+ */
+export async function walkBuiltScreens(browser: Browser, backend: RunningBackend, language: AppLanguage, number: string, visit: ScreenVisitor): Promise<void> {
+  const { context, page } = await phoneIn(browser, language)
+  const show = async (name: string) => {
+    await settled(page)
+    await visit({ name, page })
+  }
+  try {
+    await page.goto(backend.url)
+    await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+    await show('find tab')
+
+    await page.locator('[data-tab="login"]').click()
+    await page.getByTestId('login-modal').waitFor()
+    await show('sign-in sheet')
+    const local = number.slice(4)
+    await page.getByTestId('login-phone').fill(local)
+    const code = await codeSentTo(backend, number, 0)
+    await page.getByTestId('login-code-row').waitFor()
+    await show('sign-in sheet, code step')
+    await page.getByTestId('login-code').fill(code)
+    await page.getByTestId('login-register-form').waitFor()
+    await show('registration form')
+    await page.getByTestId('login-cancel').click()
+    await page.getByTestId('login-modal').waitFor({ state: 'detached' })
+
+    await signUpOnPage(page, backend, `+852${String(Number(local) + 1)}`)
+    await page.goto(`${backend.url}/tab/profile`)
+    await page.getByTestId('profile-screen').waitFor()
+    await page.getByTestId('counter-friends').locator('.count-up').waitFor()
+    await page.getByTestId('row-bookings').locator('.row-counts').waitFor()
+    await show('profile tab')
+
+    await context.setOffline(true)
+    await page.locator('.not-connected-notice, [data-testid="not-connected"]').first().waitFor({ timeout: 10_000 })
+    await show('profile tab, offline')
+    await context.setOffline(false)
+
+    await page.getByTestId('profile-settings').click()
+    await page.getByTestId('profile-info-screen').waitFor()
+    await show('settings')
+    for (const field of ['language', 'name', 'email', 'phone']) {
+      await page.getByTestId(`row-${field}`).click()
+      await page.locator(`[data-testid="profile-edit-screen"][data-field="${field}"]`).waitFor()
+      await show(`edit ${field}`)
+      await page.getByTestId('back-button').click()
+      await page.getByTestId('profile-info-screen').waitFor()
+    }
+  } finally {
+    await context.close()
+  }
+}
