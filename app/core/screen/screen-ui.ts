@@ -50,7 +50,8 @@ export interface ConfirmOptions {
 
 export interface ActionSheetOptions {
   title?: string
-  buttons: readonly { text: string }[]
+  /** `warning` draws a button in the warning colour where it stands. */
+  buttons: readonly { text: string; warning?: boolean }[]
   destructiveText?: string
   cancelText?: string
 }

@@ -8,7 +8,6 @@ import { registerFriendServiceStandIn } from '../stand-ins/friend-service'
 import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
-import { registerMyListServiceStandIn } from '../stand-ins/my-list-service'
 import { registerPulseServiceStandIn } from '../stand-ins/pulse-service'
 import { registerRootState } from './root-state'
 import { registerShellHost } from './shell-host'
@@ -20,7 +19,6 @@ const STAND_INS: readonly StandIn[] = [
   ['chatService', registerChatServiceStandIn],
   ['pulseService', registerPulseServiceStandIn],
   ['loyaltyService', registerLoyaltyServiceStandIn],
-  ['myListService', registerMyListServiceStandIn],
   ['bookingsService', registerBookingsServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
   ['chatroomService', registerChatroomServiceStandIn],

@@ -1,5 +1,6 @@
 import { SERVER_TIMESTAMP } from '../../../platform/realtime-database/types'
 import type { Container } from '../container'
+import type {} from '../../restaurants/my-list-service'
 import type {} from '../screen/register'
 import { profileUid, triggerChainLoyaltyMerge, writeDeviceRecord } from './device-record'
 import { FIRST_STATE, openFirstScreen } from './first-screen'
