@@ -5,6 +5,7 @@ import ProfileTemplate from '../../user/profile.vue'
 import ProfileInfoTemplate from '../../user/profile-info.vue'
 import ProfileEditTemplate from '../../user/profile-edit.vue'
 import VerifyPhoneNumberTemplate from '../../user/verify-phone-number.vue'
+import RestaurantsAroundMeTemplate from '../../restaurants/restaurants-around-me.vue'
 import { STATE_TABLE } from './state-table'
 
 /**
@@ -18,6 +19,7 @@ const BUILT_TEMPLATES: Readonly<Record<string, Component>> = {
   'app/user/profile-info': ProfileInfoTemplate,
   'app/user/profile-edit': ProfileEditTemplate,
   'app/user/verify-phone-number': VerifyPhoneNumberTemplate,
+  'app/restaurants/restaurants-around-me': RestaurantsAroundMeTemplate,
 }
 
 export const TEMPLATE_KEYS: readonly string[] = [...new Set([...STATE_TABLE.map((state) => state.template), ...Object.keys(BUILT_TEMPLATES)])]

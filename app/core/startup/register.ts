@@ -9,6 +9,7 @@ import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
 import { registerPulseServiceStandIn } from '../stand-ins/pulse-service'
+import { registerListScrollers } from './list-scrollers'
 import { registerRootState } from './root-state'
 import { registerShellHost } from './shell-host'
 
@@ -32,6 +33,7 @@ const STAND_INS: readonly StandIn[] = [
 /** The shell's start-up: root state, device host, the language service and the stand-ins of services not built yet. */
 export function registerStartupServices(services: Container): void {
   registerRootState(services)
+  registerListScrollers(services)
   registerShellHost(services)
   registerLangService(services)
   for (const [name, register] of STAND_INS) if (!services.has(name)) register(services)
