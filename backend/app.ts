@@ -27,7 +27,7 @@ import { SqliteRealtimeStorage } from './storage/realtime-storage'
 import { RequestWriterTable } from './storage/request-writer-table'
 import { noteRunningServer } from './storage/running-server'
 import { openSqlite, type SqliteDatabase } from './storage/sqlite'
-import { subsystemOneWorkers } from './workers'
+import { restaurantWorkers, subsystemOneWorkers } from './workers'
 
 export type { BackendSettings }
 
@@ -151,7 +151,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     })
     registerPlaceFunctions(functions)
 
-    const workerList = [...auth.workers(), ...subsystemOneWorkers()]
+    const workerList = [...auth.workers(), ...subsystemOneWorkers(), ...restaurantWorkers()]
     // Kept in each write's own commit, so a request waiting at a crash still names its requester.
     const writers = trackRequestWriters(workerList, new RequestWriterTable(sqlite))
     realtimeStorage.addCommitHook(writers.observe)

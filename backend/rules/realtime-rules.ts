@@ -472,6 +472,9 @@ export const realtimeRuleTable: readonly RuleEntry[] = [
   pushedTrigger('create-support-room/$key', (request) => request.isClient === true && typeof request.name === 'string'),
   pushedTrigger('call-restaurants/$key', (request) => isKey(request.restaurantId)),
   { pattern: QUEUE_OWNERS_ROOT, describe: { read: 'backend only', write: 'backend only' } },
+  // What the search answers from, beside the app's own data.
+  ...['chains', 'selection-lists', 'recommendations']
+    .map((pattern): RuleEntry => ({ pattern, describe: { read: 'backend only (the search answers from it)', write: 'backend only' } })),
 ]
 
 /** The table in words, for the architecture notes. */
