@@ -54,7 +54,7 @@ function friendsDataOf(users: Record<string, Json>, friendIds: Iterable<string>)
 export const getRestaurantsListWorker: QueueWorker = {
   queue: 'get-restaurants-list',
   form: 'request-queue',
-  async handle(request, context) {
+  async handle(request, context): Promise<JsonValue> {
     const { value, userId } = requester(request)
     const type = listType(value.listType)
     const data = new SearchData(context)
