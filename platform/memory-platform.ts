@@ -15,6 +15,7 @@ import { createMemoryPlaces, type MemoryPlaces } from './places/memory'
 import { createMemoryLocation, type MemoryLocation } from './location/memory'
 import type { RealtimeRules } from './realtime-database/server-types'
 import type { DocumentRules } from './document-store/server-types'
+import { createMemoryHaptics, type MemoryHaptics } from './haptics/memory'
 
 export interface MemoryPlatform extends Platform {
   /** The backends behind this phone, for arranging data and reading what the app wrote. */
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   remoteConfig: MemoryRemoteConfig
   places: MemoryPlaces
   location: MemoryLocation
+  haptics: MemoryHaptics
   /** Takes this phone's connections down or up. */
   setOnline(online: boolean): void
 }
@@ -96,6 +98,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     remoteConfig: createMemoryRemoteConfig(),
     places: createMemoryPlaces(),
     location: createMemoryLocation(),
+    haptics: createMemoryHaptics(),
     setOnline(online) {
       for (const connection of connections) connection.setOnline(online)
     },

@@ -122,8 +122,8 @@ export class RestaurantService extends SwiperHandOver<ActiveSwiperData> {
   }
 
   /** A page cannot open the phone's settings: it says where to turn location on instead. */
-  private async openLocationSettings(): Promise<void> {
-    if (await this.platform.location.openSettings('location').catch(() => false)) return
+  async openLocationSettings(page: 'location' | 'app' = 'location'): Promise<void> {
+    if (await this.platform.location.openSettings(page).catch(() => false)) return
     const { t } = this.services.get('translator')
     await this.services.get('screenUi').alert({ title: t(LOCATION_SETTINGS_TITLE), text: t(LOCATION_SETTINGS_TEXT) })
   }

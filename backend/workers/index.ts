@@ -3,6 +3,7 @@ import { callRestaurantsWorker } from './call-restaurants'
 import { createSupportRoomWorker } from './create-support-room'
 import { getPublicProfileWorker } from './get-public-profile'
 import { mergeChainsLoyaltyWorker } from './merge-chains-loyalty'
+import { restaurantListWorkers } from './restaurant-lists'
 import { searchWorker } from './search/search-worker'
 
 /** The workers of the shell's own queues (the sign-in queues come with the sign-in service). */
@@ -12,7 +13,7 @@ export function shellWorkers(): QueueWorker[] {
 
 /** The workers of restaurant discovery. */
 export function restaurantWorkers(): QueueWorker[] {
-  return [searchWorker]
+  return [searchWorker, ...restaurantListWorkers()]
 }
 
 export type { PublicProfileStats } from './get-public-profile'

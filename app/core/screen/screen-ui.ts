@@ -50,7 +50,10 @@ export interface ConfirmOptions {
 
 export interface ActionSheetOptions {
   title?: string
-  buttons: readonly { text: string }[]
+  /** The sheet's accessible name when it shows no title. */
+  label?: string
+  /** `warning` draws a button in the warning colour where it stands. */
+  buttons: readonly { text: string; warning?: boolean }[]
   destructiveText?: string
   cancelText?: string
 }

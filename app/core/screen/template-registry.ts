@@ -20,6 +20,7 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/user/profile-info': () => import('../../user/profile-info.vue'),
   'app/user/profile-edit': () => import('../../user/profile-edit.vue'),
   'app/user/verify-phone-number': () => import('../../user/verify-phone-number.vue'),
+  'app/restaurants/restaurants-around-me': () => import('../../restaurants/restaurants-around-me.vue'),
 }
 
 const routedComponents = new Map<string, Component>()

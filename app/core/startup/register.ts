@@ -8,8 +8,8 @@ import { registerFriendServiceStandIn } from '../stand-ins/friend-service'
 import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
-import { registerMyListServiceStandIn } from '../stand-ins/my-list-service'
 import { registerPulseServiceStandIn } from '../stand-ins/pulse-service'
+import { registerListScrollers } from './list-scrollers'
 import { registerRootState } from './root-state'
 import { registerShellHost } from './shell-host'
 
@@ -20,7 +20,6 @@ const STAND_INS: readonly StandIn[] = [
   ['chatService', registerChatServiceStandIn],
   ['pulseService', registerPulseServiceStandIn],
   ['loyaltyService', registerLoyaltyServiceStandIn],
-  ['myListService', registerMyListServiceStandIn],
   ['bookingsService', registerBookingsServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
   ['chatroomService', registerChatroomServiceStandIn],
@@ -34,6 +33,7 @@ const STAND_INS: readonly StandIn[] = [
 /** The shell's start-up: root state, device host, the language service and the stand-ins of services not built yet. */
 export function registerStartupServices(services: Container): void {
   registerRootState(services)
+  registerListScrollers(services)
   registerShellHost(services)
   registerLangService(services)
   for (const [name, register] of STAND_INS) if (!services.has(name)) register(services)

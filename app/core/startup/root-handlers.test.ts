@@ -107,6 +107,21 @@ describe('root handlers', () => {
       expect(row.style.backgroundColor).toBe('')
     })
 
+    it('asks a list that registered its own scroller, and rings the row it drew', async () => {
+      vi.useFakeTimers()
+      const { list, row } = listWithRow()
+      const scrollToRow = vi.fn(async () => row)
+      const release = app.services.get('listScrollers').register('selection', { scrollToRow })
+      app.services.get('rootState').previousState = 'restaurant-info'
+      app.events.emit('scrollListToItem', { listHandle: 'selection', activeItem: 'r7' })
+      await vi.advanceTimersByTimeAsync(300)
+      expect(scrollToRow).toHaveBeenCalledWith('r7', true)
+      expect(list.scrollTo).not.toHaveBeenCalled()
+      expect(row.style.backgroundColor).toBe('aliceblue')
+      release()
+      expect(app.services.get('listScrollers').get('selection')).toBeUndefined()
+    })
+
     it.each([
       ['another previous screen', 'tab.chats', 'r7'],
       ['an item with no element', 'restaurant-info', 'missing'],

@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue'
 import type { Container } from '../container'
 
 declare module '../container' {
@@ -13,8 +14,13 @@ export interface RootState {
   currentState: string | undefined
   /** The pending (or fired, while still offline) offline-notice timer. */
   connectivityHandler: ReturnType<typeof setTimeout> | null
+  /** A friend's recommendation is waiting unseen: the "My Lists" sub-tabs show their badge. */
+  restoListRecommendedBy: boolean
 }
 
 export function registerRootState(services: Container): void {
-  services.register('rootState', () => ({ previousState: undefined, currentState: undefined, connectivityHandler: null }))
+  // Reactive, so the screens bound to its flags redraw when a service sets one.
+  services.register('rootState', () => shallowReactive<RootState>({
+    previousState: undefined, currentState: undefined, connectivityHandler: null, restoListRecommendedBy: false,
+  }))
 }

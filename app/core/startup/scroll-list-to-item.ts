@@ -1,4 +1,5 @@
 import type { Container } from '../container'
+import type { ListScroller } from './list-scrollers'
 
 export interface ScrollListToItemPayload {
   listHandle?: unknown
@@ -32,24 +33,27 @@ export function scrollListToItem(services: Container, document: Document, payloa
     const handOver = previous === 'restaurant-info' ? services.get('restaurantService') : previous === 'restaurant-deal-info' ? services.get('dealsService') : null
     handOver?.setActiveSwiperData(null)
     handOver?.setActiveIndexInSwiper(null)
+    const scroller = services.get('listScrollers').get(listHandle)
     setTimeout(() => {
-      try {
-        scrollTo(document, listHandle, activeItem, animate, emphasise)
-      } catch (error) {
-        utils.logError('scrollingListToItem', error)
-      }
+      scrollTo(document, scroller, listHandle, activeItem, animate)
+        .then((row) => { if (row && emphasise) ring(row) })
+        .catch((error: unknown) => utils.logError('scrollingListToItem', error))
     }, delay)
   } catch (error) {
     utils.logError('scrollListToItem', error)
   }
 }
 
-function scrollTo(document: Document, listHandle: string, activeItem: string, animate: boolean, emphasise: boolean): void {
+async function scrollTo(document: Document, scroller: ListScroller | undefined, listHandle: string, activeItem: string, animate: boolean): Promise<HTMLElement | null> {
+  if (scroller) return scroller.scrollToRow(activeItem, animate)
   const row = document.getElementById(activeItem)
-  if (!row) return
+  if (!row) return null
   const list = document.querySelector<HTMLElement>(`[${SCROLL_HANDLE_ATTRIBUTE}="${listHandle}"]`)
   list?.scrollTo({ top: row.offsetTop, left: 0, behavior: animate ? 'smooth' : 'auto' })
-  if (!emphasise) return
+  return row
+}
+
+function ring(row: HTMLElement): void {
   const background = row.style.backgroundColor
   row.style.boxShadow = 'inset 0 0 0 2px #387EF5'
   row.style.backgroundColor = 'aliceblue'

@@ -1,6 +1,7 @@
 import { SERVER_TIMESTAMP } from '../../../platform/realtime-database/types'
 import type { Container } from '../container'
 import { sendTrigger } from '../queues/trigger'
+import type {} from '../../restaurants/my-list-service'
 import type {} from '../screen/register'
 import { profileUid, triggerChainLoyaltyMerge, writeDeviceRecord } from './device-record'
 import { FIRST_STATE, openFirstScreen } from './first-screen'

@@ -1,4 +1,5 @@
 import type { Container } from '../container'
+import type {} from '../../restaurants/my-list-service'
 import { withTimeLimit } from '../utils/time-limit'
 import { installRootHandlers } from './root-handlers'
 import type { Release } from './shell-host'

@@ -2,6 +2,8 @@ import type { AppContext } from '../../app-context'
 import { phoneCredential } from '../../../platform/auth/phone-credential'
 import { SERVER_TIMESTAMP, type WriteValue } from '../../../platform/realtime-database/types'
 import { runLoginFollowUp } from '../../user/login-origins'
+import type { ScreenStateName } from '../screen/state-table'
+import type {} from '../../restaurants/my-list-service'
 
 /** The root events of sign-in that end-to-end runs watch, in the order they went out. */
 const WATCHED_ROOT_EVENTS = ['logout', 'refreshState', 'deal:refresh', 'triggerSyncContacts'] as const
@@ -43,6 +45,14 @@ export interface TestHooks {
   searchRestaurants(text: string, mode: string): Promise<unknown>
   searchFriend(text: string): Promise<unknown>
   nearbyList(): Promise<unknown>
+  /** What the last list handed to the restaurant pager. */
+  activeSwiperData(): unknown
+  /** Records the restaurant on screen in the pager, as the pager does at each page. */
+  setActiveItemInList(restaurantId: string | null): void
+  /** Opens a navigation state, as a tap on a link to it would. */
+  go(state: string, params?: Record<string, unknown>): Promise<boolean>
+  /** Recommends the restaurant to the friend from this phone's account; resolves the backend's answer. */
+  recommendToFriend(restaurantId: string, friendId: string): Promise<unknown>
 }
 
 /** Plain data across the page boundary; a rejection becomes the text "rejected". */
@@ -75,6 +85,11 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     searchRestaurants: (text, mode) => settled(services.get('searchService').searchRestaurants(text, mode)),
     searchFriend: (text) => settled(services.get('searchService').searchFriend(text)),
     nearbyList: () => settled(services.get('restaurantService').getList('nearby')),
+    activeSwiperData: () => JSON.parse(JSON.stringify(services.get('restaurantService').getActiveSwiperData())) as unknown,
+    setActiveItemInList: (restaurantId) => services.get('restaurantService').setActiveItemInList(restaurantId),
+    go: (state, params) => services.get('navigation').go(state as ScreenStateName, params ?? {}),
+    recommendToFriend: (restaurantId, friendId) =>
+      services.get('myListService').addToList('recommend-to-friend', services.get('session').getId() ?? '', restaurantId, friendId),
     analyticsEvents: () => platform.telemetry.analytics.events().map(({ name, properties }) => ({ name, properties: { ...properties } })),
     userProperties: () => platform.telemetry.analytics.userProperties(),
     crashReports: () => platform.telemetry.crash.reports().map((report) => report.message),

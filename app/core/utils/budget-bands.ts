@@ -17,3 +17,8 @@ const BANDS: Readonly<Record<string, BudgetBand>> = {
 export function budgetBand(budget: unknown): BudgetBand | null {
   return typeof budget === 'string' && Object.hasOwn(BANDS, budget) ? BANDS[budget] : null
 }
+
+/** The rank of a band's short text ("<100$" 1 … ">800$" 5); null for any other text. */
+export function budgetRankOfText(text: unknown): number | null {
+  return Object.values(BANDS).find((band) => band.text === text)?.rank ?? null
+}
