@@ -7,6 +7,7 @@ import { registerWidgetServices } from './core/widgets/register'
 import { registerNotificationServices } from './core/push/register'
 import { registerStartupServices } from './core/startup/register'
 import { registerUserServices } from './user/register'
+import { registerChatServices } from './chats/register'
 
 /** Registers one area's service factories; nothing is created until first asked for. */
 export type ServiceRegistration = (services: Container) => void
@@ -20,6 +21,7 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerWidgetServices,
   registerNotificationServices,
   registerUserServices,
+  registerChatServices,
   // Last: its stand-ins fill only the names no area has registered.
   registerStartupServices,
 ]

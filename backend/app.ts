@@ -28,6 +28,7 @@ import { RequestWriterTable } from './storage/request-writer-table'
 import { noteRunningServer } from './storage/running-server'
 import { openSqlite, type SqliteDatabase } from './storage/sqlite'
 import { subsystemOneWorkers } from './workers'
+import { chatWorkers, startChatBackend } from './chat/chat-backend'
 
 export type { BackendSettings }
 
@@ -151,7 +152,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     })
     registerPlaceFunctions(functions)
 
-    const workerList = [...auth.workers(), ...subsystemOneWorkers()]
+    const workerList = [...auth.workers(), ...subsystemOneWorkers(), ...chatWorkers()]
     // Kept in each write's own commit, so a request waiting at a crash still names its requester.
     const writers = trackRequestWriters(workerList, new RequestWriterTable(sqlite))
     realtimeStorage.addCommitHook(writers.observe)
@@ -161,6 +162,15 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       { writers: writers.writers },
     )
     cleanups.push(() => queueWorkers.stop())
+    const chat = startChatBackend({
+      db,
+      documents: documentStore,
+      onTreeWrite: (observer) => realtime.onWrite(observer),
+      onDocumentWrite: (observer) => documents.onWrite(observer),
+      push,
+      log: (message, details) => log.info(message, details),
+    })
+    cleanups.push(() => chat.stop())
 
     if (settings.loadDemoData && (await loadDemoData({ db, documents: documentStore, auth }))) {
       log.info('loaded the demo data into the empty data folder')

@@ -1,9 +1,6 @@
 import type { Container } from '../container'
 import { registerLangService } from '../../user/lang-service'
 import { registerBookingsServiceStandIn } from '../stand-ins/bookings-service'
-import { registerChatDetailServiceStandIn } from '../stand-ins/chat-detail-service'
-import { registerChatServiceStandIn } from '../stand-ins/chat-service'
-import { registerChatroomServiceStandIn } from '../stand-ins/chatroom-service'
 import { registerDealsServiceStandIn } from '../stand-ins/deals-service'
 import { registerFriendServiceStandIn } from '../stand-ins/friend-service'
 import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
@@ -20,7 +17,6 @@ type StandIn = readonly [Parameters<Container['has']>[0], (services: Container) 
 
 // Services of areas not built yet; each area's own registration takes the name when it lands.
 const STAND_INS: readonly StandIn[] = [
-  ['chatService', registerChatServiceStandIn],
   ['pulseService', registerPulseServiceStandIn],
   ['loyaltyService', registerLoyaltyServiceStandIn],
   ['dealsService', registerDealsServiceStandIn],
@@ -28,10 +24,8 @@ const STAND_INS: readonly StandIn[] = [
   ['myListService', registerMyListServiceStandIn],
   ['bookingsService', registerBookingsServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
-  ['chatroomService', registerChatroomServiceStandIn],
-  // Push routing clears the assistant's conversation and asks which chat is open through these two.
+  // Push routing clears the assistant's conversation through this one.
   ['geniusService', registerGeniusServiceStandIn],
-  ['chatDetailService', registerChatDetailServiceStandIn],
   // The caches refill their entries through these two.
   ['friendService', registerFriendServiceStandIn],
   ['searchService', registerSearchServiceStandIn],
