@@ -77,7 +77,7 @@ export class ChatDetailService {
       .list<RoomIndexEntry>(this.database.ref(`users/${uid}/rooms`).orderByChild('lastMessage'))
     await index.$loaded()
     const copy = toPlainCopy(index)
-    void storeList(databases, CHATROOMS_DB, uid, copy)
+    this.services.get('chatroomService').storeIndex(uid, copy)
     return copy as StoredRoomEntry[]
   }
 

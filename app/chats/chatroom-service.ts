@@ -4,6 +4,7 @@ import type { JsonObject } from '../../platform/transport/types'
 import type { LiveList, LiveRecord } from '../../platform/realtime-database/live/types'
 import { toPlainCopy } from '../../platform/realtime-database/live/plain-copy'
 import { sameJson } from '../../platform/realtime-database/live/same-json'
+import type { DatabaseService } from '../core/session/database-service'
 import { checkedKey } from './chat-ids'
 import type { RoomIndexEntry } from './chat-types'
 import { listDocument, listItems, storeList, storedDocument } from './stored-list'
@@ -36,6 +37,8 @@ export class ChatroomService {
   private refreshTimer: ReturnType<typeof setInterval> | null = null
   private refreshStopped = false
   private stopOfflineWatch: (() => void) | null = null
+  /** Writes of the stored index, one after another, so a remembered room is never lost to an older copy. */
+  private storing: Promise<void> = Promise.resolve()
 
   constructor(private readonly services: Container) {}
 
@@ -64,7 +67,7 @@ export class ChatroomService {
     const list = this.services.get('openFirebaseConnections')
       .list<RoomIndexEntry>(this.database.ref(`users/${uid}/rooms`).orderByChild('lastMessage'))
     await list.$loaded()
-    void storeList(this.services.get('databaseService'), CHATROOMS_DB, uid, toPlainCopy(list))
+    this.storeIndex(uid, toPlainCopy(list))
     this.refresh(list)
     return list
   }
@@ -81,16 +84,26 @@ export class ChatroomService {
    * next `chatExists` finds it before the chats tab reloads the live index.
    */
   rememberRoom(entry: StoredRoomEntry & { id: string }): void {
-    const databases = this.services.get('databaseService')
     const uid = this.services.get('session').getId()
     if (uid === null) return
-    void (async () => {
+    this.enqueueStore(async (databases) => {
       const stored = await storedDocument(databases, CHATROOMS_DB, uid)
       if (!stored) return
       const entries = listItems<StoredRoomEntry>(stored)
       if (entries.some((known) => known.id === entry.id)) return
       await databases.putDoc(CHATROOMS_DB, listDocument(uid, [{ $id: entry.id, ...entry } as JsonObject, ...(entries as JsonObject[])], stored._rev))
-    })().catch((error: unknown) => this.logError('chatroomService - could not remember the new room', error))
+    })
+  }
+
+  /** Replaces the stored index, without waiting; failures are ignored. */
+  storeIndex(uid: string, entries: JsonObject[]): void {
+    this.enqueueStore((databases) => storeList(databases, CHATROOMS_DB, uid, entries))
+  }
+
+  private enqueueStore(work: (databases: DatabaseService) => Promise<void>): void {
+    const databases = this.services.get('databaseService')
+    this.storing = this.storing.then(() => work(databases))
+      .catch((error: unknown) => this.logError('chatroomService - could not store the room index', error))
   }
 
   /** Copies the counterpart restaurant's logo, name, address and opening hours into the entry when they differ. */
