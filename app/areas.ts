@@ -8,6 +8,8 @@ import { registerNotificationServices } from './core/push/register'
 import { registerStartupServices } from './core/startup/register'
 import { registerUserServices } from './user/register'
 import { registerChatServices } from './chats/register'
+import { registerRestaurantServices } from './restaurants/register'
+import { registerFavoriteServices } from './favorites/favorite-service'
 
 /** Registers one area's service factories; nothing is created until first asked for. */
 export type ServiceRegistration = (services: Container) => void
@@ -22,6 +24,8 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerNotificationServices,
   registerUserServices,
   registerChatServices,
+  registerRestaurantServices,
+  registerFavoriteServices,
   // Last: its stand-ins fill only the names no area has registered.
   registerStartupServices,
 ]

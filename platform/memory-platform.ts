@@ -12,6 +12,7 @@ import { createTelemetry } from './telemetry'
 import { createMemoryRemoteConfig, type MemoryRemoteConfig } from './remote-config/memory'
 import type { LoopbackClient } from './transport/loopback'
 import { createMemoryPlaces, type MemoryPlaces } from './places/memory'
+import { createMemoryLocation, type MemoryLocation } from './location/memory'
 
 export interface MemoryPlatform extends Platform {
   /** The backends behind this phone, for arranging data and reading what the app wrote. */
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends Platform {
   ui: MemoryUi
   remoteConfig: MemoryRemoteConfig
   places: MemoryPlaces
+  location: MemoryLocation
   /** Takes this phone's connections down or up. */
   setOnline(online: boolean): void
 }
@@ -60,6 +62,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     telemetry: createTelemetry({ now: options.now }),
     remoteConfig: createMemoryRemoteConfig(),
     places: createMemoryPlaces(),
+    location: createMemoryLocation(),
     setOnline(online) {
       for (const connection of connections) connection.setOnline(online)
     },

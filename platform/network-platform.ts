@@ -12,6 +12,7 @@ import { createBrowserUi } from './ui/browser'
 import { createTelemetry } from './telemetry'
 import { createBrowserRemoteConfig } from './remote-config/browser'
 import { createNetworkPlaces } from './places/network'
+import { createBrowserLocation } from './location/browser'
 
 /** The phone's platform: one socket to the backend that served the page, and the browser's own storage. */
 export function createNetworkPlatform(location: Location = window.location): Platform {
@@ -26,6 +27,7 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     baseUrl: `${location.origin}/functions`,
     getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
   })
+  const device = createBrowserDevice({ keyValue })
   return {
     database,
     documents,
@@ -35,10 +37,15 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     push: createNetworkPush(connection),
     localDatabases: createBrowserLocalDatabases(),
     keyValue,
-    device: createBrowserDevice({ keyValue }),
+    device,
     ui: createBrowserUi(),
     telemetry: createTelemetry(),
     remoteConfig: createBrowserRemoteConfig(),
     places: createNetworkPlaces(functions),
+    location: createBrowserLocation({
+      system: device.platformName,
+      geolocation: typeof navigator === 'undefined' ? undefined : navigator.geolocation,
+      permissions: typeof navigator === 'undefined' ? undefined : navigator.permissions,
+    }),
   }
 }

@@ -10,6 +10,7 @@ import type { ScreenUi } from './ui/types'
 import type { Telemetry } from './telemetry'
 import type { RemoteConfig } from './remote-config/types'
 import type { PlaceService } from './places/types'
+import type { LocationService } from './location/types'
 
 /**
  * Every platform facility the app uses, chosen once by the boot file (network
@@ -30,4 +31,5 @@ export interface Platform {
   telemetry: Telemetry
   remoteConfig: RemoteConfig
   places: PlaceService
+  location: LocationService
 }

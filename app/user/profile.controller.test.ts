@@ -26,15 +26,20 @@ describe('the profile tab', () => {
   it('starts with the default picture, the name and spinners, then fills the counters as they answer', async () => {
     const app = await signedUpApp()
     const seen = answerQueue(app, 'get-public-profile', () => undefined)
+    const reviewed = [{ id: 'r2', name: 'Tea House', reviews: [{ rating: 4, likes: [] }] }]
+    answerQueue(app, 'search', (request) => {
+      const mode = (request as { mode?: string }).mode
+      if (mode === 'favoritedBy') return { list: [{ id: 'r1', name: 'Noodle Bar' }, { id: 'r3', name: 'Dim Sum Hall' }], total: 2 }
+      return mode === 'reviewsBy' ? reviewed : undefined
+    })
     const { controller } = profileTab(app)
     enter(controller)
     const { profile } = controller.state
     expect(profile).toMatchObject({ name: 'Ada Wong', picture: app.services.get('params').defaultProfilePic })
     expect(profile.stats).toEqual({ friends: null, stamps: null, searches: { last90days: 0, alltime: 0 } })
     await settle()
-    // The stand-ins answer with nothing: counted 0, no spinner.
-    expect(profile.favorites).toBe(0)
-    expect(profile.reviews).toEqual([])
+    expect(profile.favorites).toBe(2)
+    expect(profile.reviews).toEqual(reviewed)
     expect(controller.state.bookingsCounts).toEqual({ upcoming: 0, past: 0, unseen: 0 })
     await app.platform.database.ref(`get-public-profile/response/${seen[0].key}`).set({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } })
     await settle()

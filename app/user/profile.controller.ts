@@ -5,7 +5,7 @@ import type { ScreenStateName } from '../core/screen/state-table'
 import type { StateParams } from '../core/screen/state-params'
 import type { BookingsCount } from '../core/stand-ins/bookings-service'
 import type {} from '../chats/chatroom-service'
-import type {} from '../core/stand-ins/search-service'
+import type {} from '../restaurants/search-service'
 import { PRIVACY_POLICY_URL } from './privacy-policy'
 import type { PublicProfileStats } from './profile-requests'
 import type {} from './user-service'
@@ -145,10 +145,10 @@ export class ProfileController implements ViewController {
       .catch(() => { /* logged by the exchange; the counters keep what they show */ })
 
     const search = this.services.get('searchService')
-    ;(search.searchFavoritedByUser?.(uid) ?? Promise.resolve({ list: [], total: 0 }))
+    search.searchFavoritedByUser(uid)
       .then((answer) => { if (this.alive) profile.favorites = typeof answer.total === 'number' ? answer.total : 0 })
       .catch((error: unknown) => this.logError('profile - favourites search', error))
-    ;(search.searchReviewsByUser?.(uid) ?? Promise.resolve([]))
+    search.searchReviewsByUser(uid)
       .then((answer) => { if (this.alive) profile.reviews = Array.isArray(answer) ? answer : [] })
       .catch((error: unknown) => this.logError('profile - reviews search', error))
 

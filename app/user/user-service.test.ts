@@ -1,7 +1,8 @@
-import { afterEach, describe, it, expect, vi } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/create-test-app'
 import type { DataSnapshot } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
+import { LocationError } from '../../platform/location/types'
 import { INVALID_CODE_ERROR, UserService, type LoginAnswer } from './user-service'
 import { answerQueue, signedUpApp, UID } from './profile-test-app'
 
@@ -296,20 +297,20 @@ describe('getRegistrationDate', () => {
 })
 
 describe('getCurrentLocation', () => {
-  afterEach(() => vi.unstubAllGlobals())
+  it('answers the position read with a 3,000 ms age and a 5,000 ms limit', async () => {
+    const { app, service, logError } = await setUp()
+    const position = { latitude: 22.28, longitude: 114.16, accuracy: 20 }
+    app.platform.location.script.position = position
+    await expect(service.getCurrentLocation()).resolves.toEqual({ coords: position })
+    expect(app.platform.location.positionRequests).toEqual([{ maximumAgeMs: 3000, timeoutMs: 5000, highAccuracy: false }])
+    expect(logError.mock.calls.some(([context]) => context === 'Error getting current position')).toBe(false)
+  })
 
-  const coords = { latitude: 22.28, longitude: 114.16, accuracy: 20 } as GeolocationCoordinates
-  it.each<[string, Geolocation | undefined, { coords: Partial<GeolocationCoordinates> }, boolean]>([
-    ['the position', { getCurrentPosition: (found) => found({ coords, timestamp: 0 } as GeolocationPosition) } as Geolocation, { coords }, false],
-    ['{coords: {}} (logged) when the position cannot be had', { getCurrentPosition: (_found, failed) => failed?.({ code: 1, message: 'denied' } as GeolocationPositionError) } as Geolocation, { coords: {} }, true],
-    ['{coords: {}} without a location service', undefined, { coords: {} }, false],
-  ])('answers %s', async (_case, geolocation, expected, logged) => {
-    const { service, logError } = await setUp()
-    const asked = geolocation ? vi.spyOn(geolocation, 'getCurrentPosition') : null
-    vi.stubGlobal('navigator', { geolocation })
-    await expect(service.getCurrentLocation()).resolves.toEqual(expected)
-    if (asked) expect(asked).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), { maximumAge: 3000, timeout: 5000, enableHighAccuracy: false })
-    expect(logError.mock.calls.some(([context]) => context === 'Error getting current position')).toBe(logged)
+  it('answers {coords: {}}, logged, when no position can be had', async () => {
+    const { app, service, logError } = await setUp()
+    app.platform.location.script.position = new LocationError('denied')
+    await expect(service.getCurrentLocation()).resolves.toEqual({ coords: {} })
+    expect(logError.mock.calls.some(([context]) => context === 'Error getting current position')).toBe(true)
   })
 })
 

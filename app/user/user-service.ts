@@ -1,4 +1,5 @@
 import type { Container } from '../core/container'
+import type { LocationPosition } from '../../platform/location/types'
 import type { UserProfile } from '../core/session/user-profile'
 import { ServerRequestFailure } from '../core/utils/server-request'
 import { AuthError } from '../../platform/auth/auth-error'
@@ -476,19 +477,14 @@ export class UserService {
   }
 
   /** The phone's position, or {coords: {}} when it cannot be had; never rejects. */
-  getCurrentLocation(): Promise<{ coords: Partial<GeolocationCoordinates> }> {
-    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation
-    if (!geolocation) return Promise.resolve({ coords: {} })
-    return new Promise((resolve) => {
-      geolocation.getCurrentPosition(
-        (position) => resolve({ coords: position.coords }),
-        (error) => {
-          this.logError('Error getting current position', error)
-          resolve({ coords: {} })
-        },
-        { maximumAge: 3000, timeout: 5000, enableHighAccuracy: false },
-      )
-    })
+  async getCurrentLocation(): Promise<{ coords: Partial<LocationPosition> }> {
+    try {
+      const position = await this.platform.location.getCurrentPosition({ maximumAgeMs: 3000, timeoutMs: 5000, highAccuracy: false })
+      return { coords: position }
+    } catch (error) {
+      this.logError('Error getting current position', error)
+      return { coords: {} }
+    }
   }
 
   /** The stored registration date, or undefined (logged) when it cannot be read. */

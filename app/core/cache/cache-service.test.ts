@@ -147,8 +147,7 @@ describe('cacheService refills', () => {
   })
 
   it('refills "restaurants" of listCache from the search service, and lets other keys go', async () => {
-    const getAllRestaurants = vi.fn(async () => [{ id: 'r1' }])
-    app.services.provide('searchService', { getAllRestaurants })
+    const getAllRestaurants = vi.spyOn(app.services.get('searchService'), 'getAllRestaurants').mockResolvedValue([{ id: 'r1' }])
     const lists = startCaches().getCache('listCache')
     lists.put('restaurants', [])
     lists.put('other', [1])
@@ -158,14 +157,12 @@ describe('cacheService refills', () => {
     expect(lists.get('other')).toBeUndefined()
   })
 
-  it('the registered stand-ins keep the refills quiet until the real services exist', async () => {
+  it('the friend service stand-in keeps the user refill quiet until the real service exists', async () => {
     const caches = app.services.get('cacheService')
     services.push(caches)
     caches.getCache('userCache').put('u2', { userId: 'u2', name: 'Kit', profilePic: null })
-    caches.getCache('listCache').put('restaurants', [{ id: 'old' }])
     await vi.advanceTimersByTimeAsync(3 * DAY)
     expect(caches.getCache('userCache').get('u2')).toBeUndefined()
-    expect(caches.getCache('listCache').get('restaurants')).toEqual([])
     expect(app.platform.telemetry.crash.reports()).toEqual([])
   })
 })

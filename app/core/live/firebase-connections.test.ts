@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { createMemoryRealtime } from '../../../platform/realtime-database/memory'
 import type { LiveListChange } from '../../../platform/realtime-database/live/types'
 import type { RealtimeRules } from '../../../platform/realtime-database/server-types'
-import { createFirebaseConnections } from './firebase-connections'
+import { createFirebaseConnections, sharedBindingOf as shared } from './firebase-connections'
 
 function setup(rules?: RealtimeRules) {
   const realtime = createMemoryRealtime(rules ? { rules } : undefined)
@@ -18,7 +18,7 @@ describe('list requests', () => {
     connection.setOnline(false)
     const first = registry.list(database.ref('rooms'))
     expect(first.$isLoaded).toBe(false)
-    expect(registry.list(database.ref('rooms'))).toBe(first)
+    expect(shared(registry.list(database.ref('rooms')))).toBe(shared(first))
     expect(registry.size).toBe(1)
     registry.destroyAll()
   })
@@ -28,7 +28,7 @@ describe('list requests', () => {
     await admin.ref('rooms').set({ a: 1 })
     const first = registry.list(database.ref('rooms'))
     await first.$loaded()
-    expect(registry.list(database.ref('rooms'))).toBe(first)
+    expect(shared(registry.list(database.ref('rooms')))).toBe(shared(first))
     expect(first.$isLoaded).toBe(true)
     registry.destroyAll()
   })
@@ -46,7 +46,7 @@ describe('list requests', () => {
     await admin.ref('history/h1').set({ timestamp: 1 })
 
     await vi.waitFor(() => expect(held.map((record) => record.$id)).toEqual(['h1']))
-    expect(again).toBe(held)
+    expect(shared(again)).toBe(shared(held))
     expect(held.$isDestroyed).toBe(false)
     // One listener, not two: the child arrives once.
     await admin.ref('history/h2').set({ timestamp: 2 })
@@ -63,12 +63,12 @@ describe('list requests', () => {
     const byB = registry.list(database.ref('groups').orderByChild('b'))
     const whole = registry.list(database.ref('groups'))
     const object = registry.object(database.ref('groups'))
-    expect(new Set<object>([byA, byB, whole, object]).size).toBe(4)
+    expect(new Set<object>([byA, byB, whole, object].map(shared)).size).toBe(4)
 
     await Promise.all([byA.$loaded(), byB.$loaded()])
     expect(byA.map((record) => record.$id)).toEqual(['g2', 'g1'])
     expect(byB.map((record) => record.$id)).toEqual(['g1', 'g2'])
-    expect(registry.list(database.ref('groups').orderByChild('a'))).toBe(byA)
+    expect(shared(registry.list(database.ref('groups').orderByChild('a')))).toBe(shared(byA))
     registry.destroyAll()
   })
 
@@ -88,11 +88,44 @@ describe('list requests', () => {
     const other = registry.list(database.ref('elsewhere'))
     expect(registry.size).toBe(1)
     const second = registry.list(database.ref('contacts/u1'))
-    expect(second).not.toBe(first)
+    expect(shared(second)).not.toBe(shared(first))
     await expect(second.$loaded()).resolves.toBe(second)
     expect(registry.size).toBe(2)
     expect(other.$isDestroyed).toBe(false)
     registry.destroyAll()
+  })
+})
+
+describe('holders', () => {
+  it('keep a shared list until the last of them lets go, each counted once', async () => {
+    const { database, admin, registry } = setup()
+    const query = () => database.ref('search-history/u1').orderByChild('timestamp')
+    const first = registry.list(query())
+    const second = registry.list(query())
+    await Promise.all([first.$loaded(), second.$loaded()])
+
+    first.$destroy()
+    first.$destroy()
+    expect(first.$isDestroyed).toBe(true)
+    expect(second.$isDestroyed).toBe(false)
+    await admin.ref('search-history/u1/h1').set({ timestamp: -2, text: 'dim sum' })
+    await vi.waitFor(() => expect(second.map((entry) => entry.$id)).toEqual(['h1']))
+
+    second.$destroy()
+    expect(shared(second).$isDestroyed).toBe(true)
+    await admin.ref('search-history/u1/h2').set({ timestamp: -3, text: 'ramen' })
+    await admin.ref('search-history').once('value')
+    expect(second).toHaveLength(1)
+    expect(shared(registry.list(query()))).not.toBe(shared(second))
+    registry.destroyAll()
+  })
+
+  it('all end with destroyAll, however many hold them', async () => {
+    const { database, registry } = setup()
+    const first = registry.object(database.ref('restaurants/r1'))
+    const second = registry.object(database.ref('restaurants/r1'))
+    registry.destroyAll()
+    expect(first.$isDestroyed && second.$isDestroyed).toBe(true)
   })
 })
 
@@ -102,8 +135,8 @@ describe('object requests', () => {
     const first = registry.object(database.ref('restaurants/r1'))
     await first.$loaded()
     expect(first.$value).toBeNull()
-    expect(registry.object(database.ref('restaurants/r1'))).toBe(first)
-    expect(registry.object(database.ref('restaurants/r2'))).not.toBe(first)
+    expect(shared(registry.object(database.ref('restaurants/r1')))).toBe(shared(first))
+    expect(shared(registry.object(database.ref('restaurants/r2')))).not.toBe(shared(first))
     registry.destroyAll()
   })
 })
@@ -121,7 +154,7 @@ describe('destroyAll', () => {
     await admin.ref('a/x').set(1)
     await admin.ref('a').once('value')
     expect(list).toHaveLength(0)
-    expect(registry.list(database.ref('a'))).not.toBe(list)
+    expect(shared(registry.list(database.ref('a')))).not.toBe(shared(list))
     registry.destroyAll()
   })
 })

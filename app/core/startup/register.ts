@@ -1,15 +1,12 @@
 import type { Container } from '../container'
 import { registerLangService } from '../../user/lang-service'
 import { registerBookingsServiceStandIn } from '../stand-ins/bookings-service'
-import { registerDealsServiceStandIn } from '../stand-ins/deals-service'
 import { registerFriendServiceStandIn } from '../stand-ins/friend-service'
 import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
 import { registerMyListServiceStandIn } from '../stand-ins/my-list-service'
 import { registerPulseServiceStandIn } from '../stand-ins/pulse-service'
-import { registerRestaurantServiceStandIn } from '../stand-ins/restaurant-service'
-import { registerSearchServiceStandIn } from '../stand-ins/search-service'
 import { registerRootState } from './root-state'
 import { registerShellHost } from './shell-host'
 
@@ -19,16 +16,13 @@ type StandIn = readonly [Parameters<Container['has']>[0], (services: Container) 
 const STAND_INS: readonly StandIn[] = [
   ['pulseService', registerPulseServiceStandIn],
   ['loyaltyService', registerLoyaltyServiceStandIn],
-  ['dealsService', registerDealsServiceStandIn],
-  ['restaurantService', registerRestaurantServiceStandIn],
   ['myListService', registerMyListServiceStandIn],
   ['bookingsService', registerBookingsServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
   // Push routing clears the assistant's conversation through this one.
   ['geniusService', registerGeniusServiceStandIn],
-  // The caches refill their entries through these two.
+  // The caches refill their users through this one.
   ['friendService', registerFriendServiceStandIn],
-  ['searchService', registerSearchServiceStandIn],
 ]
 
 /** The shell's start-up: root state, device host, the language service and the stand-ins of services not built yet. */

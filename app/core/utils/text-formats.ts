@@ -8,11 +8,12 @@ export function addslashes(text: string): string {
   return String(text).replace(/[\\"']/g, '\\$&').replace(/\u0000/g, '\\0')
 }
 
-/** "<50m" below 50 m, kilometres with two decimals from 1 km on, else the metres as written. */
+/** "<50m" below 50 m, kilometres with two decimals from 1 km on, else whole metres. */
 export function getDistance(metres: number): string {
-  if (metres >= 1000) return `${(metres / 1000).toFixed(2)}km`
+  const whole = Math.round(metres)
+  if (whole >= 1000) return `${(metres / 1000).toFixed(2)}km`
   if (metres < 50) return '<50m'
-  return `${metres}m`
+  return `${whole}m`
 }
 
 /** A 12-hour clock in the phone's zone: "1pm", "9:05am", "12am". */

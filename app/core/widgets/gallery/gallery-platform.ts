@@ -11,6 +11,7 @@ import { createBrowserUi } from '../../../../platform/ui/browser'
 import { createTelemetry } from '../../../../platform/telemetry'
 import { createMemoryRemoteConfig } from '../../../../platform/remote-config/memory'
 import { createMemoryPlaces } from '../../../../platform/places/memory'
+import { createMemoryLocation } from '../../../../platform/location/memory'
 import type { PlaceRecord } from '../../../../platform/places/types'
 
 /** A few places for the address field to suggest. */
@@ -43,5 +44,6 @@ export function createGalleryPlatform(): Platform {
     telemetry: createTelemetry(),
     remoteConfig: createMemoryRemoteConfig(),
     places: createMemoryPlaces(GALLERY_PLACES),
+    location: createMemoryLocation(),
   }
 }
