@@ -5,10 +5,21 @@ import { createMemoryAuth } from '../../platform/auth/memory'
 import type { MemoryRealtime } from '../../platform/realtime-database/memory'
 import type { MemoryDocuments } from '../../platform/document-store/memory'
 import type { JsonValue } from '../../platform/transport/types'
+import type { LoopbackClient } from '../../platform/transport/loopback'
 import { queueHarness, until } from '../../backend/queues/queue-test-kit'
 import { chatWorkers } from '../../backend/chat/chat-backend'
 
 export { until }
+
+/** Each new session of the connection (after an outage too) is signed in again, as the sign-in channel would. */
+function signIn(connection: LoopbackClient, uid: string): void {
+  connection.serverSide!.uid = uid
+  const setOnline = connection.setOnline.bind(connection)
+  connection.setOnline = (online) => {
+    setOnline(online)
+    if (online && connection.serverSide) connection.serverSide.uid = uid
+  }
+}
 
 /** Every connection a phone opens is signed in as its user, as the backend's sign-in would make it. */
 function signedInRealtime(realtime: MemoryRealtime, uid: string): MemoryRealtime {
@@ -16,7 +27,7 @@ function signedInRealtime(realtime: MemoryRealtime, uid: string): MemoryRealtime
     ...realtime,
     connect(options) {
       const made = realtime.connect(options)
-      made.connection.serverSide!.uid = uid
+      signIn(made.connection, uid)
       return made
     },
   }
@@ -27,7 +38,7 @@ function signedInDocuments(documents: MemoryDocuments, uid: string): MemoryDocum
     ...documents,
     connect(options) {
       const made = documents.connect(options)
-      made.connection.serverSide!.uid = uid
+      signIn(made.connection, uid)
       return made
     },
   }
