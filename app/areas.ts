@@ -10,6 +10,7 @@ import { registerUserServices } from './user/register'
 import { registerChatServices } from './chats/register'
 import { registerRestaurantServices } from './restaurants/register'
 import { registerFavoriteServices } from './favorites/favorite-service'
+import { registerFriendServices } from './friends/friend-service'
 
 /** Registers one area's service factories; nothing is created until first asked for. */
 export type ServiceRegistration = (services: Container) => void
@@ -26,6 +27,7 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerChatServices,
   registerRestaurantServices,
   registerFavoriteServices,
+  registerFriendServices,
   // Last: its stand-ins fill only the names no area has registered.
   registerStartupServices,
 ]

@@ -29,6 +29,7 @@ import { noteRunningServer } from './storage/running-server'
 import { openSqlite, type SqliteDatabase } from './storage/sqlite'
 import { subsystemOneWorkers } from './workers'
 import { chatWorkers, startChatBackend } from './chat/chat-backend'
+import { friendWorkers } from './friends/friend-workers'
 
 export type { BackendSettings }
 
@@ -152,7 +153,10 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     })
     registerPlaceFunctions(functions)
 
-    const workerList = [...auth.workers(), ...subsystemOneWorkers(), ...chatWorkers()]
+    const workerList = [
+      ...auth.workers(), ...subsystemOneWorkers(), ...chatWorkers(),
+      ...friendWorkers((to, text) => auth.sendSms(to, text)),
+    ]
     // Kept in each write's own commit, so a request waiting at a crash still names its requester.
     const writers = trackRequestWriters(workerList, new RequestWriterTable(sqlite))
     realtimeStorage.addCommitHook(writers.observe)

@@ -13,6 +13,7 @@ import { createMemoryRemoteConfig, type MemoryRemoteConfig } from './remote-conf
 import type { LoopbackClient } from './transport/loopback'
 import { createMemoryPlaces, type MemoryPlaces } from './places/memory'
 import { createMemoryLocation, type MemoryLocation } from './location/memory'
+import { createMemoryContacts, type MemoryContacts } from './contacts/memory'
 
 export interface MemoryPlatform extends Platform {
   /** The backends behind this phone, for arranging data and reading what the app wrote. */
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   remoteConfig: MemoryRemoteConfig
   places: MemoryPlaces
   location: MemoryLocation
+  contacts: MemoryContacts
   /** Takes this phone's connections down or up. */
   setOnline(online: boolean): void
 }
@@ -63,6 +65,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     remoteConfig: createMemoryRemoteConfig(),
     places: createMemoryPlaces(),
     location: createMemoryLocation(),
+    contacts: createMemoryContacts(),
     setOnline(online) {
       for (const connection of connections) connection.setOnline(online)
     },

@@ -13,6 +13,7 @@ import { createTelemetry } from './telemetry'
 import { createBrowserRemoteConfig } from './remote-config/browser'
 import { createNetworkPlaces } from './places/network'
 import { createBrowserLocation } from './location/browser'
+import { createBrowserContacts } from './contacts/browser'
 
 /** The phone's platform: one socket to the backend that served the page, and the browser's own storage. */
 export function createNetworkPlatform(location: Location = window.location): Platform {
@@ -47,5 +48,6 @@ export function createNetworkPlatform(location: Location = window.location): Pla
       geolocation: typeof navigator === 'undefined' ? undefined : navigator.geolocation,
       permissions: typeof navigator === 'undefined' ? undefined : navigator.permissions,
     }),
+    contacts: createBrowserContacts({ system: device.platformName, keyValue }),
   }
 }

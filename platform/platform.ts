@@ -11,6 +11,7 @@ import type { Telemetry } from './telemetry'
 import type { RemoteConfig } from './remote-config/types'
 import type { PlaceService } from './places/types'
 import type { LocationService } from './location/types'
+import type { ContactsService } from './contacts/types'
 
 /**
  * Every platform facility the app uses, chosen once by the boot file (network
@@ -32,4 +33,5 @@ export interface Platform {
   remoteConfig: RemoteConfig
   places: PlaceService
   location: LocationService
+  contacts: ContactsService
 }

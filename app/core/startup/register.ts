@@ -1,7 +1,6 @@
 import type { Container } from '../container'
 import { registerLangService } from '../../user/lang-service'
 import { registerBookingsServiceStandIn } from '../stand-ins/bookings-service'
-import { registerFriendServiceStandIn } from '../stand-ins/friend-service'
 import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
@@ -21,8 +20,6 @@ const STAND_INS: readonly StandIn[] = [
   ['loginModal', registerLoginModalStandIn],
   // Push routing clears the assistant's conversation through this one.
   ['geniusService', registerGeniusServiceStandIn],
-  // The caches refill their users through this one.
-  ['friendService', registerFriendServiceStandIn],
 ]
 
 /** The shell's start-up: root state, device host, the language service and the stand-ins of services not built yet. */

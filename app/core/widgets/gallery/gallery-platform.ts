@@ -12,6 +12,7 @@ import { createTelemetry } from '../../../../platform/telemetry'
 import { createMemoryRemoteConfig } from '../../../../platform/remote-config/memory'
 import { createMemoryPlaces } from '../../../../platform/places/memory'
 import { createMemoryLocation } from '../../../../platform/location/memory'
+import { createMemoryContacts } from '../../../../platform/contacts/memory'
 import type { PlaceRecord } from '../../../../platform/places/types'
 
 /** A few places for the address field to suggest. */
@@ -45,5 +46,6 @@ export function createGalleryPlatform(): Platform {
     remoteConfig: createMemoryRemoteConfig(),
     places: createMemoryPlaces(GALLERY_PLACES),
     location: createMemoryLocation(),
+    contacts: createMemoryContacts(),
   }
 }
