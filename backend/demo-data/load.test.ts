@@ -24,7 +24,7 @@ describe('demo data', () => {
     const profiles = realtime.server.get('user-profiles') as Record<string, { name: string; type: string; createdAt: number }>
     expect(profiles[SUPPORT_ACCOUNT_ID]!.createdAt).toEqual(expect.any(Number))
     const named = Object.values(profiles).filter((profile) => profile.type === 'Customer' && profile.name !== '')
-    expect(named).toHaveLength(1)
+    expect(named.map((profile) => profile.name).sort()).toEqual(['Ada Wong', 'Kit Lam', 'Mei Chan'])
     expect(Object.values(profiles).some((profile) => profile.name === '')).toBe(true)
     expect(Object.values(profiles).some((profile) => !['Customer', 'Support'].includes(profile.type))).toBe(true)
     expect(realtime.server.get('users/demo-customer-mei')).toEqual({ id: 'demo-customer-mei', name: 'Mei Chan' })
