@@ -27,7 +27,7 @@ import { SqliteRealtimeStorage } from './storage/realtime-storage'
 import { RequestWriterTable } from './storage/request-writer-table'
 import { noteRunningServer } from './storage/running-server'
 import { openSqlite, type SqliteDatabase } from './storage/sqlite'
-import { subsystemOneWorkers } from './workers'
+import { restaurantWorkers, subsystemOneWorkers } from './workers'
 import { chatWorkers, startChatBackend } from './chat/chat-backend'
 import { friendWorkers } from './friends/friend-workers'
 
@@ -154,7 +154,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     registerPlaceFunctions(functions)
 
     const workerList = [
-      ...auth.workers(), ...subsystemOneWorkers(), ...chatWorkers(),
+      ...auth.workers(), ...subsystemOneWorkers(), ...restaurantWorkers(), ...chatWorkers(),
       ...friendWorkers((to, text) => auth.sendSms(to, text)),
     ]
     // Kept in each write's own commit, so a request waiting at a crash still names its requester.

@@ -105,9 +105,9 @@ describe('profile, settings and language on the running backend', () => {
     for (const counter of ['counter-friends', 'counter-stamps']) {
       await page.getByTestId(counter).getByTestId('counter-spinner').waitFor()
     }
-    // The stand-ins of the later areas answer at once with nothing: counted 0, no spinner.
-    expect(await page.getByTestId('counter-favorites').getByTestId('counter-spinner').count()).toBe(0)
-    expect(await page.getByTestId('counter-reviews').locator('.count-up').textContent()).toBe('0')
+    // A new user has no favourites and no reviews: the searches answer 0.
+    await page.getByTestId('counter-favorites').getByTestId('counter-spinner').waitFor({ state: 'detached' })
+    await page.getByTestId('counter-reviews').locator('.count-up').filter({ hasText: /^0$/ }).waitFor()
 
     releaseStats()
     await page.getByTestId('counter-friends').locator('.count-up').filter({ hasText: /^2$/ }).waitFor()

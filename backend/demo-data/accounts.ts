@@ -75,13 +75,13 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     phoneNumber: '+85261112222',
     anonymous: false,
     profile: profile('demo-customer-ada', {
-      name: 'Ada Wong',
-      email: 'ada.wong@example.com',
+      name: 'Ada Cheung',
+      email: 'ada.cheung@example.com',
       phoneNumber: phone('+852', '61112222'),
       locale: 'en_US',
       timezone: 'Asia/Hong_Kong',
     }),
-    user: { id: 'demo-customer-ada', name: 'Ada Wong' },
+    user: { id: 'demo-customer-ada', name: 'Ada Cheung' },
   },
   {
     // Started chat anonymously and never signed up: a profile without a name.

@@ -5,7 +5,9 @@ import { createMemoryDocuments } from '../../platform/document-store/memory'
 import { createMemoryRealtime } from '../../platform/realtime-database/memory'
 import { AuthService } from '../auth'
 import { DEMO_ACCOUNTS, SUPPORT_ACCOUNT_ID } from './accounts'
-import { loadDemoData } from './load'
+import { loadDemoData, writeBatches } from './load'
+import { BUDGET_TEXTS, WALK_INS_ONLY } from './restaurants'
+import { DEMO_FRIENDS } from './restaurant-social'
 
 function target() {
   const realtime = createMemoryRealtime()
@@ -20,22 +22,29 @@ describe('demo data', () => {
     expect(await loadDemoData(into)).toBe(true)
     const version = realtime.server.get('params/version/client') as { current: string }
     expect(version.current).toMatch(/^\d+\.\d+\.\d+$/)
-    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_ACCOUNTS.length)
+    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_ACCOUNTS.length + DEMO_FRIENDS.length)
     const profiles = realtime.server.get('user-profiles') as Record<string, { name: string; type: string; createdAt: number }>
     expect(profiles[SUPPORT_ACCOUNT_ID]!.createdAt).toEqual(expect.any(Number))
     const named = Object.values(profiles).filter((profile) => profile.type === 'Customer' && profile.name !== '')
-    expect(named.map((profile) => profile.name).sort()).toEqual(['Ada Wong', 'Kit Lam', 'Mei Chan'])
+    expect(named.map((profile) => profile.name)).toEqual(expect.arrayContaining(['Ada Cheung', 'Kit Lam', 'Mei Chan']))
+    expect(profiles['demo-customer-mei']!.name).toBe('Mei Chan')
     expect(Object.values(profiles).some((profile) => profile.name === '')).toBe(true)
     expect(Object.values(profiles).some((profile) => !['Customer', 'Support'].includes(profile.type))).toBe(true)
     expect(realtime.server.get('users/demo-customer-mei')).toEqual({ id: 'demo-customer-mei', name: 'Mei Chan' })
   })
 
-  it('leaves a tree that holds anything alone', async () => {
+  it('leaves an area whose top path holds anything alone, and fills the others', async () => {
     const { realtime, target: into, ensureAccount } = target()
-    await into.db.ref('users/u1').set({ id: 'u1', name: 'Ann' })
+    await into.db.ref('user-profiles/u1').set({ id: 'u1', name: 'Ann' })
+    expect(await loadDemoData(into)).toBe(true)
+    expect(realtime.server.get('params/version')).toBeNull()
+    expect(realtime.server.get('user-profiles/demo-customer-mei')).toBeNull()
+    expect(Object.keys(realtime.server.get('restaurants') as object).length).toBeGreaterThanOrEqual(60)
+    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_FRIENDS.length)
+
+    ensureAccount.mockClear()
     expect(await loadDemoData(into)).toBe(false)
     expect(ensureAccount).not.toHaveBeenCalled()
-    expect(realtime.server.get('params')).toBeNull()
   })
 
   it('gives the sign-in service accounts it accepts, phone numbers included', async () => {
@@ -47,5 +56,30 @@ describe('demo data', () => {
     } finally {
       sqlite.close()
     }
+  })
+
+  it('splits large writes under the limit without losing a path', () => {
+    const update = { a: { x: 'x'.repeat(60), y: 'y'.repeat(60) }, b: 'small', c: { deep: { z: 'z'.repeat(70) } } }
+    const batches = writeBatches(update, 100)
+    expect(batches.every((batch) => JSON.stringify(batch).length < 200)).toBe(true)
+    expect(Object.assign({}, ...batches)).toEqual({ 'a/x': 'x'.repeat(60), 'a/y': 'y'.repeat(60), b: 'small', c: { deep: { z: 'z'.repeat(70) } } })
+  })
+
+  const hongKongHour = (ms: number) => new Date(ms + 8 * 3_600_000).getUTCHours()
+
+  it('gives a city with every budget band, walk-ins as text and a shift past midnight', async () => {
+    const { realtime, target: into } = target()
+    await loadDemoData(into)
+    type Row = { details?: { budget?: string; walkinsOnly?: unknown }; 'opening-hours'?: { shifts: Record<string, { from: number; to: number }> }; permanentlyClosed?: boolean }
+    const restaurants = Object.values(realtime.server.get('restaurants') as Record<string, Row>)
+    expect(restaurants.length).toBeGreaterThanOrEqual(60)
+    const budgets = new Set(restaurants.map((row) => row.details?.budget))
+    for (const band of BUDGET_TEXTS) expect(budgets).toContain(band)
+    expect([...budgets].some((budget) => budget !== undefined && !(BUDGET_TEXTS as readonly string[]).includes(budget))).toBe(true)
+    expect(restaurants.some((row) => row.details?.walkinsOnly === WALK_INS_ONLY)).toBe(true)
+    expect(restaurants.some((row) => Object.values(row['opening-hours']?.shifts ?? {}).some((shift) => hongKongHour(shift.to) < hongKongHour(shift.from)))).toBe(true)
+    expect(restaurants.some((row) => row.permanentlyClosed)).toBe(true)
+    expect(Object.keys(realtime.server.get('no-chat-restaurants') as object).length).toBeGreaterThan(0)
+    expect((realtime.server.get('params/tags/food') as string[]).length).toBeGreaterThan(10)
   })
 })

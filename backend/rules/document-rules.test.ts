@@ -27,6 +27,9 @@ describe('document reads', () => {
     ['a translation', request('u1', 'translation-texts', 'm1', { text: 'hi' }, null), true],
     ['the activity log', request('u1', 'logs', null, null, null, [['userId', 'u1']]), false],
     ['an unlisted collection', request('u1', 'secrets', 'a', null, null), false],
+    ['a deal', request('u1', 'deals', 'd1', { title: 'Feast' }, null), false],
+    ['the own purchases', request('u1', 'deal-purchases', null, null, null, [['userId', 'u1']]), false],
+    ["another user's purchase", request('u2', 'deal-purchases', 'p1', { userId: 'u1' }, null), false],
   ])('%s', (_label, access, allowed) => {
     expect(documentRules.canRead(access)).toBe(allowed)
   })
@@ -66,12 +69,16 @@ describe('document writes', () => {
     ['another user writes translations', request('u2', 'translation-texts', 't1', known, { ...known, translations: { en: 'Bye' } }), false],
     ['another user changes the text', request('u2', 'translation-texts', 't1', known, { ...known, text: 'Bye', messageIds: { m1: true, m2: true } }), false],
     ['another user deletes the text', request('u2', 'translation-texts', 't1', known, null), false],
+    ['writing a deal', request('u1', 'deals', 'd1', null, { title: 'Free' }), false],
+    ['a purchase of the own', request('u1', 'deal-purchases', 'p2', null, { userId: 'u1', dealId: 'd1' }), false],
+    ["changing another user's purchase", request('u2', 'deal-purchases', 'p1', { userId: 'u1' }, { userId: 'u2' }), false],
+    ["deleting another user's purchase", request('u2', 'deal-purchases', 'p1', { userId: 'u1' }, null), false],
   ])('%s', (_label, access, allowed) => {
     expect(documentRules.canWrite(access)).toBe(allowed)
   })
 
   it('describes every collection', () => {
     expect(documentRulePatterns.map((rule) => rule.collection)).toEqual(
-      ['logs', 'reviews', 'restaurants-list', 'loyalty-cards', 'loyalty-rewards', 'translation-texts'])
+      ['logs', 'reviews', 'restaurants-list', 'loyalty-cards', 'loyalty-rewards', 'deals', 'deal-purchases', 'translation-texts'])
   })
 })

@@ -112,12 +112,21 @@ const ownBackendCollection = (collection: string): CollectionRule => ({
   describe: { read: 'the user their own documents (queries pinned to userId)', write: 'backend only' },
 })
 
+const backendOnly = (collection: string): CollectionRule => ({
+  collection,
+  read: nobody,
+  write: nobody,
+  describe: { read: 'backend only (the search answers from it)', write: 'backend only' },
+})
+
 export const documentRuleTable: readonly CollectionRule[] = [
   logs,
   reviews,
   ownBackendCollection('restaurants-list'),
   ownBackendCollection('loyalty-cards'),
   ownBackendCollection('loyalty-rewards'),
+  backendOnly('deals'),
+  backendOnly('deal-purchases'),
   translationTexts,
 ]
 

@@ -42,6 +42,9 @@ const tree: JsonValue = {
   // k7: Cat, no longer a participant, waits for her removal to finish.
   'leave-group': { request: { k6: { userId: 'u2', groupId: 'g1' }, k7: { userId: 'u3', groupId: 'g1' } } },
   contacts: { u1: { u2: { id: 'u2', hasGastroLume: true } } },
+  chains: { c1: { name: 'Chain' } },
+  'selection-lists': { l1: { r1: 1 } },
+  recommendations: { u1: { r1: { u2: 5 } } },
 }
 
 type Case = [label: string, uid: string | null, path: string, value: JsonValue, allowed: boolean]
@@ -104,6 +107,10 @@ describe('realtime reads', () => {
     ['owner records', 'u1', 'queue-owners/check-user-exist/k2', false],
     ['an unlisted path', 'u1', 'friend-invitations', false],
     ['the root', 'u1', '', false],
+    ['a chain', 'u1', 'chains/c1', false],
+    ['a curated list behind a selection', 'u1', 'selection-lists/l1', false],
+    ['the own recommendations (the search answers them)', 'u1', 'recommendations/u1', false],
+    ["another user's recommendations", 'u2', 'recommendations/u1', false],
   ])('%s', (_label, uid, path, allowed) => {
     expect(realtimeRules.canRead(readRequest(tree, uid, path))).toBe(allowed)
   })
@@ -212,6 +219,14 @@ describe('realtime writes', () => {
     ['an administrator names an administrator', 'u1', 'groups/g1/participants/u2/admin', true, true],
     ['a plain member names themself administrator', 'u2', 'groups/g1/participants/u2/admin', true, false],
     ['a participant deletes the group', 'u1', 'groups/g1', null, false],
+    // what the search answers from
+    ['writing a chain', 'u1', 'chains/c1/name', 'Mine', false],
+    ['deleting a chain', 'u1', 'chains/c1', null, false],
+    ['ranking a restaurant into a curated list', 'u2', 'selection-lists/l1/r2', 1, false],
+    ['deleting a curated list', 'u2', 'selection-lists/l1', null, false],
+    ['recommending to oneself', 'u1', 'recommendations/u1/r2/u2', 5, false],
+    ["writing another user's recommendations", 'u2', 'recommendations/u1/r9/u2', 5, false],
+    ["deleting another user's recommendations", 'u2', 'recommendations/u1', null, false],
   ])('%s', (_label, uid, path, value, allowed) => {
     expect(realtimeRules.canWrite(writeRequest(tree, uid, path, value))).toBe(allowed)
   })

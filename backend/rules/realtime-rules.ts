@@ -484,6 +484,9 @@ export const realtimeRuleTable: readonly RuleEntry[] = [
   pushedTrigger('call-restaurants/$key', (request) => isKey(request.restaurantId)),
   { pattern: QUEUE_OWNERS_ROOT, describe: { read: 'backend only', write: 'backend only' } },
   { pattern: STAFF_MAP_ROOT, describe: { read: 'backend only', write: 'backend only' } },
+  // What the search answers from, beside the app's own data.
+  ...['chains', 'selection-lists', 'recommendations']
+    .map((pattern): RuleEntry => ({ pattern, describe: { read: 'backend only (the search answers from it)', write: 'backend only' } })),
 ]
 
 /** The table in words, for the architecture notes. */

@@ -3,10 +3,16 @@ import { callRestaurantsWorker } from './call-restaurants'
 import { createSupportRoomWorker } from './create-support-room'
 import { getPublicProfileWorker } from './get-public-profile'
 import { mergeChainsLoyaltyWorker } from './merge-chains-loyalty'
+import { searchWorker } from './search/search-worker'
 
 /** The workers of the shell's own queues (the sign-in queues come with the sign-in service). */
 export function subsystemOneWorkers(): QueueWorker[] {
   return [createSupportRoomWorker, mergeChainsLoyaltyWorker, callRestaurantsWorker, getPublicProfileWorker]
+}
+
+/** The workers of restaurant discovery. */
+export function restaurantWorkers(): QueueWorker[] {
+  return [searchWorker]
 }
 
 export type { PublicProfileStats } from './get-public-profile'

@@ -12,7 +12,9 @@ function contact(id: string, name: string, numbers: string[]): DeviceContact {
 export const FIXTURE_PHONE_BOOKS: Readonly<Record<string, readonly DeviceContact[]>> = {
   mei: [
     contact('1', 'Kit from work', ['(852) 9876-5432']),
-    contact('2', 'Ada Wong', ['+852 6111 2222', '91112222']),
+    contact('2', 'Ada', ['+852 6111 2222', '91112222']),
+    contact('6', 'Ana Wong', ['+852 9234 5678']),
+    contact('7', 'Raj', ['(852) 9345-6789']),
     contact('3', 'Pizza delivery', ['2345 6789']),
     contact('4', 'Voicemail', ['101']),
     contact('5', 'Grandma', ['+852 2811 0000']),

@@ -39,6 +39,15 @@ export interface TestHooks {
   liveConnections(): number
   /** Binds a live object on the path through the registry, as a screen would; answers the bindings held. */
   bindLiveObject(path: string): number
+  /** The restaurant searches and lists as a screen calls them, answered as plain data ("rejected" for a rejection). */
+  searchRestaurants(text: string, mode: string): Promise<unknown>
+  searchFriend(text: string): Promise<unknown>
+  nearbyList(): Promise<unknown>
+}
+
+/** Plain data across the page boundary; a rejection becomes the text "rejected". */
+function settled(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then((value) => JSON.parse(JSON.stringify(value ?? null)) as unknown, () => 'rejected')
 }
 
 declare global {
@@ -63,6 +72,9 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
       registry.object(platform.database.ref(path))
       return registry.size
     },
+    searchRestaurants: (text, mode) => settled(services.get('searchService').searchRestaurants(text, mode)),
+    searchFriend: (text) => settled(services.get('searchService').searchFriend(text)),
+    nearbyList: () => settled(services.get('restaurantService').getList('nearby')),
     analyticsEvents: () => platform.telemetry.analytics.events().map(({ name, properties }) => ({ name, properties: { ...properties } })),
     userProperties: () => platform.telemetry.analytics.userProperties(),
     crashReports: () => platform.telemetry.crash.reports().map((report) => report.message),

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openPhone } from './support/browser'
+import { codeSentTo, eventually, smsTo, useAppUnderTest } from './app-under-test'
+
+const MEI = 'demo-customer-mei'
+const MEI_NUMBER = '+85291234567'
+const CENTRAL = { latitude: 22.2819, longitude: 114.158 }
+
+type Found = Array<{ id: string; $id: string; name: string; thumbURL: string; featuredPictureURL: string; distanceString?: string; locationTags?: string[] }>
+
+/** Signs the page in as the demo customer, as a stored session. */
+async function signInAsMei(run: ReturnType<typeof useAppUnderTest>, page: Page): Promise<void> {
+  await page.goto(run.backend.url)
+  await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+  const before = (await smsTo(run.backend, MEI_NUMBER)).length
+  const verificationId = await page.evaluate((number) => window.gastrolumeTest!.requestSignInCode(number), MEI_NUMBER)
+  const code = await codeSentTo(run.backend, MEI_NUMBER, before)
+  const uid = await page.evaluate(({ verificationId, code }) => window.gastrolumeTest!.seedSignedUpSession({
+    verificationId, code,
+    profile: { name: 'Mei Chan', email: 'mei.chan@example.com', phoneNumber: { countryCode: '+852', phoneNumber: '91234567', sanitized: '85291234567', verified: true } },
+  }), { verificationId, code })
+  expect(uid).toBe(MEI)
+  await page.goto(run.backend.url)
+  await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, MEI)
+  await page.getByTestId('splash').waitFor({ state: 'detached' })
+}
+
+/** Loads each address as a picture in the page; answers the natural widths. */
+function pictureWidths(page: Page, addresses: string[]): Promise<number[]> {
+  return page.evaluate((sources) => Promise.all(sources.map((source) => new Promise<number>((resolve) => {
+    const image = new Image()
+    image.onload = () => resolve(image.naturalWidth)
+    image.onerror = () => resolve(0)
+    image.src = source
+  }))), addresses)
+}
+
+describe('restaurant data on the running backend', () => {
+  const run = useAppUnderTest()
+  let context: BrowserContext
+  let page: Page
+
+  it("shows the demo customer's favourites and reviews on the profile tab", async () => {
+    ;({ context, page } = await openPhone(run.browser))
+    await signInAsMei(run, page)
+    await page.locator('[data-tab="profile"]').click()
+    await page.getByTestId('profile-screen').waitFor()
+    await page.getByTestId('counter-favorites').locator('.count-up').filter({ hasText: /^5$/ }).waitFor()
+    await page.getByTestId('counter-reviews').locator('.count-up').filter({ hasText: /^3$/ }).waitFor()
+  })
+
+  it('finds dim sum restaurants whose pictures load', async () => {
+    const found = await page.evaluate(() => window.gastrolumeTest!.searchRestaurants('dim sum', 'all')) as Found
+    expect(found.length).toBeGreaterThan(3)
+    expect(found.every((restaurant) => restaurant.$id === restaurant.id)).toBe(true)
+    const addresses = found.slice(0, 4).flatMap((restaurant) => [restaurant.thumbURL, restaurant.featuredPictureURL])
+    const widths = await pictureWidths(page, addresses)
+    expect(widths.every((width) => width > 0)).toBe(true)
+  })
+
+  it('matches the text of a people search literally', async () => {
+    await run.backend.db('set', 'user-profiles/demo-plain-a', JSON.stringify({ id: 'demo-plain-a', name: 'a', type: 'Customer' }))
+    expect(await page.evaluate(() => window.gastrolumeTest!.searchFriend('a OR b*'))).toEqual({})
+    const found = await page.evaluate(() => window.gastrolumeTest!.searchFriend('Raj')) as Record<string, { name: string }>
+    expect(found).toEqual({ 'demo-friend-raj': { name: 'Raj Patel', profilePic: null } })
+    await context.close()
+  })
+
+  it('lists Central restaurants with distances where location is granted', async () => {
+    ;({ context, page } = await openPhone(run.browser))
+    await context.setGeolocation(CENTRAL)
+    await context.grantPermissions(['geolocation'], { origin: run.backend.url })
+    await page.goto(run.backend.url)
+    await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+    const answer = await eventually(() => page.evaluate(() => window.gastrolumeTest!.nearbyList()), (value) => value !== null) as { list: Found }
+    expect(answer.list.length).toBeGreaterThan(3)
+    expect(answer.list.slice(0, 5).every((restaurant) => /^(<50m|\d+m|\d+\.\d\dkm)$/.test(restaurant.distanceString ?? ''))).toBe(true)
+    expect(answer.list.some((restaurant) => restaurant.locationTags?.includes('Central'))).toBe(true)
+    await context.close()
+  })
+
+  it('rejects the nearby list where location is denied', async () => {
+    ;({ context, page } = await openPhone(run.browser))
+    await page.goto(run.backend.url)
+    await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: run.backend.url })
+    expect(await page.evaluate(() => window.gastrolumeTest!.nearbyList())).toBe('rejected')
+    await context.close()
+  })
+})
