@@ -43,6 +43,11 @@ export interface TestHooks {
   searchRestaurants(text: string, mode: string): Promise<unknown>
   searchFriend(text: string): Promise<unknown>
   nearbyList(): Promise<unknown>
+  /** The friend list as a screen asks for it (which starts the phone-book sync), as plain data. */
+  friendList(): Promise<unknown>
+  friendListSyncing(): boolean
+  /** The user cache's entry for the id, or null. */
+  cachedUser(userId: string): unknown
 }
 
 /** Plain data across the page boundary; a rejection becomes the text "rejected". */
@@ -75,6 +80,9 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     searchRestaurants: (text, mode) => settled(services.get('searchService').searchRestaurants(text, mode)),
     searchFriend: (text) => settled(services.get('searchService').searchFriend(text)),
     nearbyList: () => settled(services.get('restaurantService').getList('nearby')),
+    friendList: () => settled(services.get('friendlistService').getList()),
+    friendListSyncing: () => services.get('friendlistService').isSyncing,
+    cachedUser: (userId) => services.get('cacheService').getCache('userCache').get(userId) ?? null,
     analyticsEvents: () => platform.telemetry.analytics.events().map(({ name, properties }) => ({ name, properties: { ...properties } })),
     userProperties: () => platform.telemetry.analytics.userProperties(),
     crashReports: () => platform.telemetry.crash.reports().map((report) => report.message),
