@@ -3,7 +3,7 @@ import type { Database } from '../../platform/realtime-database/types'
 import type { JsonObject, JsonValue } from '../../platform/transport/types'
 import type { LiveList } from '../../platform/realtime-database/live/types'
 import type { LocalDocument } from '../../platform/local-database/types'
-import type { ContactsPermissionStatus } from '../../platform/contacts/types'
+import { isGrantedStatus } from '../../platform/contacts/types'
 import { toPlainCopy } from '../../platform/realtime-database/live/plain-copy'
 import type { DatabaseService } from '../core/session/database-service'
 import type { FoundUser } from '../restaurants/search-service'
@@ -42,8 +42,6 @@ function entriesOf(doc: FriendsDocument): FriendEntry[] {
   }
   return []
 }
-
-const isGrant = (status: ContactsPermissionStatus) => status === 'granted' || status === 'granted-when-in-use'
 
 /**
  * The user's phone book with the contacts who use the app picked out by
@@ -93,7 +91,7 @@ export class FriendlistService {
     const contacts = this.services.get('platform').contacts
     try {
       await contacts.getPermissionStatus()
-      return { granted: isGrant(await contacts.requestPermission()) }
+      return { granted: isGrantedStatus(await contacts.requestPermission()) }
     } catch (error) {
       this.logError('friendlistService - the contacts permission request failed', error)
       return { granted: false }

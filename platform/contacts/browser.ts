@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '../key-value/types'
 import type { PlatformName } from '../device/types'
 import { FIXTURE_PHONE_BOOKS } from './fixture-phone-books'
-import { CONTACTS_PERMISSION_STATUSES, ContactsError, type ContactsPermissionStatus, type ContactsService, type DeviceContact } from './types'
+import { CONTACTS_PERMISSION_STATUSES, ContactsError, isGrantedStatus as isGrant, type ContactsPermissionStatus, type ContactsService, type DeviceContact } from './types'
 
 /** Which fixture phone book the page reads ("mei", "kit", "ada"); unset or unknown: an empty one. */
 export const PHONE_BOOK_SETTING = 'gastrolume.contacts.phoneBook'
@@ -13,8 +13,6 @@ const PERMISSION_STATE_KEY = 'gastrolume.contacts.permissionState'
 function statusOf(value: string | null): ContactsPermissionStatus | null {
   return CONTACTS_PERMISSION_STATUSES.find((status) => status === value) ?? null
 }
-
-const isGrant = (status: ContactsPermissionStatus) => status === 'granted' || status === 'granted-when-in-use'
 
 /*
  * A web page cannot read the phone book, so this layer reads a fixture phone

@@ -24,6 +24,11 @@ export const CONTACTS_PERMISSION_STATUSES: readonly ContactsPermissionStatus[] =
   'not-requested', 'granted', 'granted-when-in-use', 'denied-once', 'denied-always',
 ]
 
+/** Granted, or granted while the app is in use. */
+export function isGrantedStatus(status: ContactsPermissionStatus): boolean {
+  return status === 'granted' || status === 'granted-when-in-use'
+}
+
 export class ContactsError extends Error {
   constructor(readonly code: 'unavailable' | 'denied' | 'no-photo', message = `contacts: ${code}`) {
     super(message)
