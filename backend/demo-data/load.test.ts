@@ -6,6 +6,7 @@ import { createMemoryRealtime } from '../../platform/realtime-database/memory'
 import { AuthService } from '../auth'
 import { DEMO_ACCOUNTS, SUPPORT_ACCOUNT_ID } from './accounts'
 import { loadDemoData } from './load'
+import { CHAT_DEMO_ACCOUNTS } from './chat-demo'
 
 function target() {
   const realtime = createMemoryRealtime()
@@ -20,14 +21,14 @@ describe('demo data', () => {
     expect(await loadDemoData(into)).toBe(true)
     const version = realtime.server.get('params/version/client') as { current: string }
     expect(version.current).toMatch(/^\d+\.\d+\.\d+$/)
-    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_ACCOUNTS.length)
+    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_ACCOUNTS.length + CHAT_DEMO_ACCOUNTS.length)
     const profiles = realtime.server.get('user-profiles') as Record<string, { name: string; type: string; createdAt: number }>
     expect(profiles[SUPPORT_ACCOUNT_ID]!.createdAt).toEqual(expect.any(Number))
     const named = Object.values(profiles).filter((profile) => profile.type === 'Customer' && profile.name !== '')
     expect(named).toHaveLength(1)
     expect(Object.values(profiles).some((profile) => profile.name === '')).toBe(true)
     expect(Object.values(profiles).some((profile) => !['Customer', 'Support'].includes(profile.type))).toBe(true)
-    expect(realtime.server.get('users/demo-customer-mei')).toEqual({ id: 'demo-customer-mei', name: 'Mei Chan' })
+    expect(realtime.server.get('users/demo-customer-mei')).toMatchObject({ id: 'demo-customer-mei', name: 'Mei Chan', unreadMessages: 1 })
   })
 
   it('leaves a tree that holds anything alone', async () => {

@@ -4,6 +4,10 @@ import type { DocumentStore } from '../../platform/document-store/types'
 import type { AuthService } from '../auth'
 import { DEMO_ACCOUNTS } from './accounts'
 import { DEMO_PARAMS } from './params'
+import { CHAT_DEMO_ACCOUNTS, chatDemoTreeUpdate } from './chat-demo'
+
+/** Every demo account: the shell's and the chat's staff. */
+const ALL_ACCOUNTS = [...DEMO_ACCOUNTS, ...CHAT_DEMO_ACCOUNTS]
 
 export interface DemoDataTarget {
   /** Privileged clients. */
@@ -15,7 +19,7 @@ export interface DemoDataTarget {
 /** Everything the demo puts into the realtime tree, as one multi-location update. */
 export function demoTreeUpdate(): Record<string, WriteValue> {
   const update: Record<string, WriteValue> = { params: DEMO_PARAMS }
-  for (const account of DEMO_ACCOUNTS) {
+  for (const account of ALL_ACCOUNTS) {
     const registered = account.anonymous ? {} : { registrationDate: SERVER_TIMESTAMP }
     update[`user-profiles/${account.uid}`] = {
       ...account.profile, createdAt: SERVER_TIMESTAMP, lastLogin: SERVER_TIMESTAMP, ...registered,
@@ -33,9 +37,11 @@ export async function loadDemoData(target: DemoDataTarget): Promise<boolean> {
   // One child is enough to tell; the whole tree need not cross the loopback at each start.
   const existing = await target.db.ref().orderByKey().limitToFirst(1).once('value')
   if (existing.exists()) return false
-  for (const account of DEMO_ACCOUNTS) {
+  for (const account of ALL_ACCOUNTS) {
     target.auth.ensureAccount({ uid: account.uid, phoneNumber: account.phoneNumber, anonymous: account.anonymous })
   }
   await target.db.ref().update(demoTreeUpdate())
+  // Second: it adds rooms below the user records the first one wrote.
+  await target.db.ref().update(chatDemoTreeUpdate(Date.now()))
   return true
 }
