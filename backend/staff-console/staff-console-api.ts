@@ -55,9 +55,13 @@ async function value(db: Database, path: string): Promise<JsonValue> {
   return (await db.ref(path).once('value')).val()
 }
 
+/** The profile's name, else the name the chat bound for the user, else the id. */
 async function nameOf(db: Database, uid: string): Promise<string> {
-  const name = await value(db, `user-profiles/${uid}/name`)
-  return typeof name === 'string' && name !== '' ? name : uid
+  for (const path of [`user-profiles/${uid}/name`, `users/${uid}/name`]) {
+    const name = await value(db, path)
+    if (typeof name === 'string' && name !== '') return name
+  }
+  return uid
 }
 
 async function counterparts(db: Database): Promise<Counterpart[]> {
