@@ -11,6 +11,7 @@ import { loadDemoData } from './demo-data/load'
 import { FunctionsRegistry } from './functions/registry'
 import { createAdminApi, issueAdminToken } from './http/admin-api'
 import { createRequestHandler } from './http/request-handler'
+import { createStaffConsole } from './staff-console/staff-console-api'
 import { createStaticFiles } from './http/static-files'
 import { createStderrLogger, type Logger } from './log'
 import { PushService } from './push/push-service'
@@ -198,6 +199,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
         maxBodyBytes: settings.maxValueBytes + FRAME_SLACK_BYTES,
         log,
       }),
+      staffConsole: createStaffConsole({ token: adminToken, db, log }),
       functions,
       log,
     }))

@@ -1,4 +1,4 @@
-import type { Database, WriteValue } from '../../platform/realtime-database/types'
+import type { DataSnapshot, Database, WriteValue } from '../../platform/realtime-database/types'
 
 export const DELETION_QUEUE_TIMEOUT_MS = 10_000
 
@@ -23,41 +23,42 @@ export interface DeletionQueueRequest {
  */
 export function deletionQueue(database: Database, options: DeletionQueueRequest): Promise<void> {
   const timeoutMs = options.timeoutMs ?? DELETION_QUEUE_TIMEOUT_MS
-  const pushed = database.ref(options.queuePath).push(options.request)
+  // Listening before the write lets the backend's deletion reach the listener even when it comes at once.
+  const pushed = database.ref(options.queuePath).push()
   const path = pushed.path
   return new Promise<void>((resolve, reject) => {
     let settled = false
     let stored = false
-    let removedBeforeStored = false
+    let gone = false
     const finish = () => {
       settled = true
       clearTimeout(timer)
-      pushed.off('child_removed', onRemoved)
+      pushed.off('value', onValue)
     }
-    // A refused push is rolled back locally, which looks like a deletion: only a stored request counts.
-    const onRemoved = () => {
-      if (settled) return
-      if (!stored) {
-        removedBeforeStored = true
-        return
-      }
+    const resolveIfHandled = () => {
+      if (settled || !stored || !gone) return
       finish()
       resolve()
+    }
+    // A refused push is rolled back locally, which looks like a deletion: only a stored request counts.
+    const onValue = (snapshot: DataSnapshot) => {
+      gone = !snapshot.exists()
+      resolveIfHandled()
     }
     const timer = setTimeout(() => {
       if (settled) return
       finish()
       reject(new DeletionQueueFailure('timeout', path))
     }, timeoutMs)
-    pushed.on('child_removed', onRemoved, (error) => {
+    pushed.on('value', onValue, (error) => {
       if (settled) return
       finish()
       reject(new DeletionQueueFailure('listen-failed', path, error))
     })
-    Promise.resolve(pushed).then(
+    pushed.set(options.request).then(
       () => {
         stored = true
-        if (removedBeforeStored) onRemoved()
+        resolveIfHandled()
       },
       (error: unknown) => {
         if (settled) return
