@@ -274,6 +274,8 @@ export class FriendlistService {
   async syncNewPhoneNumbers(contacts: readonly PhoneContact[], searched: readonly string[]): Promise<void> {
     this.syncRunning = true
     try {
+      // The uploads belong to the user the sync started for, whoever signs in meanwhile.
+      const uid = this.uid
       const { numbers, contacts: syncContacts } = collectNewNumbers(contacts, searched)
       if (numbers.length === 0) return
       const users = await this.searchNumbers(numbers)
@@ -281,7 +283,7 @@ export class FriendlistService {
       const analytics = this.services.get('analytics')
       analytics.startTrace(UPLOAD_TRACE)
       try {
-        const { uploaded, records } = this.upload(syncContacts, users)
+        const { uploaded, records } = this.upload(uid, syncContacts, users)
         if (!(await uploaded)) return
         void this.databases.createDocs(PHONE_NUMBERS_DB, numbers.map((number) => ({ _id: number, value: number })))
           .catch(() => undefined)
@@ -317,8 +319,7 @@ export class FriendlistService {
   }
 
   /** Builds and sends the uploads; `uploaded` resolves true only when every one of them succeeded. */
-  private upload(contacts: readonly PhoneContact[], users: readonly FoundUser[]): { uploaded: Promise<boolean>; records: PhoneContact[] } {
-    const uid = this.uid
+  private upload(uid: string, contacts: readonly PhoneContact[], users: readonly FoundUser[]): { uploaded: Promise<boolean>; records: PhoneContact[] } {
     const userCache = this.services.get('cacheService').getCache('userCache')
     const matched = new Set<string>()
     const uploads: Array<Promise<unknown>> = []
