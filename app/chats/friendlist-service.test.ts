@@ -127,6 +127,8 @@ describe('matching numbers to users', () => {
       userId: 'kit', name: 'Kit from work', profilePic: 'Kit Lam.jpg', registrationDate: 1,
     })
     expect(Object.keys(backend!.read('contacts/mei') as object).sort()).toEqual(['ada', 'kit'])
+    // The stored copy follows the matches the backend writes, so the lookup finds Kit without another online list.
+    await eventually(() => phone.friendlist.getFriendInfo('kit').then(() => true, () => false), 'the stored copy with Kit')
   })
 })
 
@@ -223,13 +225,16 @@ describe('the stored and live friend list', () => {
     const b = setup()
     const phone = await b.phone('mei')
     await b.write('contacts/mei', { ada: { id: 'ada', name: 'Ada', hasGastroLume: true } })
-    await phone.services.get('databaseService').putDoc(FRIENDS_DB, { _id: 'mei', friends: [{ id: 'ada' }] })
+    const { friends } = await phone.friendlist.getOnlineList([])
+    await eventually(async () => (await phone.friendlist.getGastroLumeFriends()).friends.length === 1, 'the stored copy')
     await phone.friendlist.clearFriendlist()
+    await b.quiet()
     expect(b.read('contacts/mei')).toBeNull()
     await expect(phone.friendlist.getGastroLumeFriends()).resolves.toEqual({ friends: [], offline: true })
     phone.friendlist.refreshFriendsFavorites()
     phone.friendlist.refreshFriendsReviews()
     await until(() => b.read('refresh-friends-favorites/mei') !== null && b.read('refresh-friends-reviews/mei') !== null, 'the triggers')
     expect(b.read('refresh-friends-favorites/mei')).toEqual({ userId: 'mei' })
+    friends.$destroy()
   })
 })

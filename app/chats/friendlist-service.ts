@@ -1,6 +1,6 @@
 import type { Container } from '../core/container'
 import type { Database } from '../../platform/realtime-database/types'
-import type { JsonObject, JsonValue } from '../../platform/transport/types'
+import type { JsonValue } from '../../platform/transport/types'
 import type { LiveList } from '../../platform/realtime-database/live/types'
 import type { LocalDocument } from '../../platform/local-database/types'
 import { isGrantedStatus } from '../../platform/contacts/types'
@@ -52,7 +52,8 @@ function entriesOf(doc: FriendsDocument): FriendEntry[] {
 export class FriendlistService {
   private syncRunning = false
   /** The service's own hold on the last live list, for `getOnlineGastroLumeFriends`. */
-  private liveFriends: LiveList<FriendEntry> | null = null
+  private liveFriends: { list: LiveList<FriendEntry>; unwatch: () => void } | null = null
+  private storingFriends: Promise<void> = Promise.resolve()
 
   constructor(private readonly services: Container) {
     services.get('events').on('logout', () => this.releaseLiveFriends())
@@ -177,31 +178,37 @@ export class FriendlistService {
           .catch((error: unknown) => this.logError('friendlistService - could not remove a misplaced entry', error))
       }
     }
-    void this.storeFriends(uid, toPlainCopy(friends.filter((entry) => entry.$id === entry.id)))
-    if (this.liveFriends !== friends) {
-      this.releaseLiveFriends()
-      this.liveFriends = this.services.get('openFirebaseConnections')
-        .list<FriendEntry>(this.database.ref(`contacts/${uid}`).orderByChild('hasGastroLume').equalTo(true))
-    }
+    this.storeFriends(uid, friends)
+    this.holdLiveFriends(uid)
   }
 
-  private async storeFriends(uid: string, friends: JsonObject[]): Promise<void> {
-    try {
+  /** Keeps the stored copy in step while the backend adds the matches of a sync, so lookups find them offline. */
+  private holdLiveFriends(uid: string): void {
+    this.releaseLiveFriends()
+    const list = this.services.get('openFirebaseConnections')
+      .list<FriendEntry>(this.database.ref(`contacts/${uid}`).orderByChild('hasGastroLume').equalTo(true))
+    const unwatch = list.$watch(() => this.storeFriends(uid, list))
+    this.liveFriends = { list, unwatch }
+  }
+
+  /** Replaces the stored copy, one write after another; failures are ignored (the next change writes it again). */
+  private storeFriends(uid: string, friends: LiveList<FriendEntry>): void {
+    const copy = toPlainCopy(friends.filter((entry) => entry.$id === entry.id))
+    this.storingFriends = this.storingFriends.then(async () => {
       const existing = await this.friendsDocument(uid)
-      await this.databases.putDoc(FRIENDS_DB, { _id: uid, ...(existing?._rev ? { _rev: existing._rev } : {}), friends })
-    } catch {
-      // The next online list writes it again.
-    }
+      await this.databases.putDoc(FRIENDS_DB, { _id: uid, ...(existing?._rev ? { _rev: existing._rev } : {}), friends: copy })
+    }).catch(() => undefined)
   }
 
   private releaseLiveFriends(): void {
-    this.liveFriends?.$destroy()
+    this.liveFriends?.unwatch()
+    this.liveFriends?.list.$destroy()
     this.liveFriends = null
   }
 
   /** The live list last loaded, or null before one has. */
   getOnlineGastroLumeFriends(): LiveList<FriendEntry> | null {
-    return this.liveFriends
+    return this.liveFriends?.list ?? null
   }
 
   /** Starts a sync unless one runs; the flag is taken before the searched numbers are read, so two calls start one. */
@@ -386,11 +393,14 @@ export class FriendlistService {
   }
 
   async clearFriendlist(): Promise<void> {
+    // Held on, the list would write its emptied copy back after the database is gone.
+    this.releaseLiveFriends()
     try {
       await this.database.ref(`contacts/${this.uid}`).remove()
     } catch (error) {
       this.logError('friendlistService - could not remove the friend list', error)
     }
+    await this.storingFriends
     await this.databases.destroy(FRIENDS_DB)
   }
 
