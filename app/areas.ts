@@ -8,8 +8,10 @@ import { registerNotificationServices } from './core/push/register'
 import { registerStartupServices } from './core/startup/register'
 import { registerUserServices } from './user/register'
 import { registerLayoutServices } from './layout/register'
+import { registerChatServices } from './chats/register'
 import { registerRestaurantServices } from './restaurants/register'
 import { registerFavoriteServices } from './favorites/favorite-service'
+import { registerFriendServices } from './friends/friend-service'
 
 /** Registers one area's service factories; nothing is created until first asked for. */
 export type ServiceRegistration = (services: Container) => void
@@ -24,8 +26,10 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerNotificationServices,
   registerUserServices,
   registerLayoutServices,
+  registerChatServices,
   registerRestaurantServices,
   registerFavoriteServices,
+  registerFriendServices,
   // Last: its stand-ins fill only the names no area has registered.
   registerStartupServices,
 ]

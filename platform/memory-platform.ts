@@ -16,6 +16,7 @@ import { createMemoryLocation, type MemoryLocation } from './location/memory'
 import type { RealtimeRules } from './realtime-database/server-types'
 import type { DocumentRules } from './document-store/server-types'
 import { createMemoryHaptics, type MemoryHaptics } from './haptics/memory'
+import { createMemoryContacts, type MemoryContacts } from './contacts/memory'
 
 export interface MemoryPlatform extends Platform {
   /** The backends behind this phone, for arranging data and reading what the app wrote. */
@@ -28,6 +29,7 @@ export interface MemoryPlatform extends Platform {
   places: MemoryPlaces
   location: MemoryLocation
   haptics: MemoryHaptics
+  contacts: MemoryContacts
   /** Takes this phone's connections down or up. */
   setOnline(online: boolean): void
 }
@@ -99,6 +101,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     places: createMemoryPlaces(),
     location: createMemoryLocation(),
     haptics: createMemoryHaptics(),
+    contacts: createMemoryContacts(),
     setOnline(online) {
       for (const connection of connections) connection.setOnline(online)
     },
