@@ -10,7 +10,7 @@ const page = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 const pagesFor = (mode: string): Record<string, string> => ({
   main: page('./index.html'),
   storageExport: page('./storage-export.html'),
-  ...(mode === 'e2e' ? { harness: page('./e2e/harness/index.html') } : {}),
+  ...(mode === 'e2e' ? { harness: page('./e2e/harness/index.html'), chatHarness: page('./e2e/harness/chat.html') } : {}),
 })
 
 export default defineConfig(({ mode }) => ({

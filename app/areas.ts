@@ -7,8 +7,10 @@ import { registerWidgetServices } from './core/widgets/register'
 import { registerNotificationServices } from './core/push/register'
 import { registerStartupServices } from './core/startup/register'
 import { registerUserServices } from './user/register'
+import { registerChatServices } from './chats/register'
 import { registerRestaurantServices } from './restaurants/register'
 import { registerFavoriteServices } from './favorites/favorite-service'
+import { registerFriendServices } from './friends/friend-service'
 
 /** Registers one area's service factories; nothing is created until first asked for. */
 export type ServiceRegistration = (services: Container) => void
@@ -22,8 +24,10 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerWidgetServices,
   registerNotificationServices,
   registerUserServices,
+  registerChatServices,
   registerRestaurantServices,
   registerFavoriteServices,
+  registerFriendServices,
   // Last: its stand-ins fill only the names no area has registered.
   registerStartupServices,
 ]

@@ -11,6 +11,7 @@ import { loadDemoData } from './demo-data/load'
 import { FunctionsRegistry } from './functions/registry'
 import { createAdminApi, issueAdminToken } from './http/admin-api'
 import { createRequestHandler } from './http/request-handler'
+import { createStaffConsole } from './staff-console/staff-console-api'
 import { createStaticFiles } from './http/static-files'
 import { createStderrLogger, type Logger } from './log'
 import { PushService } from './push/push-service'
@@ -28,6 +29,8 @@ import { RequestWriterTable } from './storage/request-writer-table'
 import { noteRunningServer } from './storage/running-server'
 import { openSqlite, type SqliteDatabase } from './storage/sqlite'
 import { restaurantWorkers, subsystemOneWorkers } from './workers'
+import { chatWorkers, startChatBackend } from './chat/chat-backend'
+import { friendWorkers } from './friends/friend-workers'
 
 export type { BackendSettings }
 
@@ -151,7 +154,10 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     })
     registerPlaceFunctions(functions)
 
-    const workerList = [...auth.workers(), ...subsystemOneWorkers(), ...restaurantWorkers()]
+    const workerList = [
+      ...auth.workers(), ...subsystemOneWorkers(), ...restaurantWorkers(), ...chatWorkers(),
+      ...friendWorkers((to, text) => auth.sendSms(to, text)),
+    ]
     // Kept in each write's own commit, so a request waiting at a crash still names its requester.
     const writers = trackRequestWriters(workerList, new RequestWriterTable(sqlite))
     realtimeStorage.addCommitHook(writers.observe)
@@ -161,6 +167,15 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       { writers: writers.writers },
     )
     cleanups.push(() => queueWorkers.stop())
+    const chat = startChatBackend({
+      db,
+      documents: documentStore,
+      onTreeWrite: (observer) => realtime.onWrite(observer),
+      onDocumentWrite: (observer) => documents.onWrite(observer),
+      push,
+      log: (message, details) => log.info(message, details),
+    })
+    cleanups.push(() => chat.stop())
 
     if (settings.loadDemoData && (await loadDemoData({ db, documents: documentStore, auth }))) {
       log.info('loaded the demo data into the empty data folder')
@@ -184,6 +199,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
         maxBodyBytes: settings.maxValueBytes + FRAME_SLACK_BYTES,
         log,
       }),
+      staffConsole: createStaffConsole({ token: adminToken, db, log }),
       functions,
       log,
     }))

@@ -14,6 +14,7 @@ import type { LoopbackClient } from './transport/loopback'
 import { createMemoryPlaces, type MemoryPlaces } from './places/memory'
 import { createMemoryLocation, type MemoryLocation } from './location/memory'
 import { createMemoryHaptics, type MemoryHaptics } from './haptics/memory'
+import { createMemoryContacts, type MemoryContacts } from './contacts/memory'
 
 export interface MemoryPlatform extends Platform {
   /** The backends behind this phone, for arranging data and reading what the app wrote. */
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   places: MemoryPlaces
   location: MemoryLocation
   haptics: MemoryHaptics
+  contacts: MemoryContacts
   /** Takes this phone's connections down or up. */
   setOnline(online: boolean): void
 }
@@ -66,6 +68,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     places: createMemoryPlaces(),
     location: createMemoryLocation(),
     haptics: createMemoryHaptics(),
+    contacts: createMemoryContacts(),
     setOnline(online) {
       for (const connection of connections) connection.setOnline(online)
     },

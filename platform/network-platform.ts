@@ -14,6 +14,7 @@ import { createBrowserRemoteConfig } from './remote-config/browser'
 import { createNetworkPlaces } from './places/network'
 import { createBrowserLocation } from './location/browser'
 import { createBrowserHaptics } from './haptics/browser'
+import { createBrowserContacts } from './contacts/browser'
 
 /** The phone's platform: one socket to the backend that served the page, and the browser's own storage. */
 export function createNetworkPlatform(location: Location = window.location): Platform {
@@ -49,5 +50,6 @@ export function createNetworkPlatform(location: Location = window.location): Pla
       permissions: typeof navigator === 'undefined' ? undefined : navigator.permissions,
     }),
     haptics: createBrowserHaptics(typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function' ? navigator.vibrate.bind(navigator) : undefined),
+    contacts: createBrowserContacts({ system: device.platformName, keyValue }),
   }
 }

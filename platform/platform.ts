@@ -12,6 +12,7 @@ import type { RemoteConfig } from './remote-config/types'
 import type { PlaceService } from './places/types'
 import type { LocationService } from './location/types'
 import type { Haptics } from './haptics/types'
+import type { ContactsService } from './contacts/types'
 
 /**
  * Every platform facility the app uses, chosen once by the boot file (network
@@ -34,4 +35,5 @@ export interface Platform {
   places: PlaceService
   location: LocationService
   haptics: Haptics
+  contacts: ContactsService
 }

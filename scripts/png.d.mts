@@ -1,1 +1,1 @@
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => readonly number[]): Buffer
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => readonly number[]): Uint8Array

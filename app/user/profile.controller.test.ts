@@ -5,6 +5,7 @@ import { memberSinceDate } from './member-since'
 import { PRIVACY_POLICY_URL } from './privacy-policy'
 import { BOOKINGS_FAILED_TOAST, ProfileController } from './profile.controller'
 import { answerQueue, readPath, settle, signedUpApp, UID } from './profile-test-app'
+import type { ChatroomService } from '../chats/chatroom-service'
 
 afterEach(() => vi.useRealTimers())
 
@@ -140,7 +141,7 @@ describe('the rows', () => {
     ['a failed look-up', () => Promise.reject(new Error('no rooms')), ''],
   ])('opens the support chat with %s', async (_case, chatExists, chatId) => {
     const app = await signedUpApp()
-    app.services.provide('chatroomService', { chatExists })
+    app.services.provide('chatroomService', { chatExists } as unknown as ChatroomService)
     const { controller, go } = profileTab(app)
     await controller.openSupportChat()
     expect(go).toHaveBeenCalledWith('chat-detail', { chatId, serviceId: 'gastrolume-support' })

@@ -34,6 +34,7 @@ export class AuthService {
   private readonly log: AuthLog
   private readonly accounts: AccountStore
   private readonly verifier: PhoneVerifier
+  private readonly verifications: VerificationStore
   private readonly tokens: IdentityTokens
   private readonly flows: SignInFlows
 
@@ -43,7 +44,8 @@ export class AuthService {
     this.log = options.log ?? logToConsole
     const secret = loadOrCreateSecret(options.secretFile)
     this.accounts = new AccountStore(this.sqlite)
-    this.verifier = new PhoneVerifier(new VerificationStore(this.sqlite), secret, this.now)
+    this.verifications = new VerificationStore(this.sqlite)
+    this.verifier = new PhoneVerifier(this.verifications, secret, this.now)
     this.tokens = new IdentityTokens(secret, this.now)
     this.flows = new SignInFlows(this.sqlite, this.accounts, this.verifier, this.tokens, this.now)
   }
@@ -69,6 +71,11 @@ export class AuthService {
       if (this.accounts.find(account.uid)) this.accounts.setPhoneNumber(account.uid, phoneNumber, anonymous)
       else this.accounts.create({ uid: account.uid, anonymous, phoneNumber }, this.now())
     })()
+  }
+
+  /** Puts a text into the SMS outbox, where a phone would have received it. */
+  sendSms(to: string, text: string): void {
+    this.verifications.addSms({ to, text, at: this.now() })
   }
 
   smsOutbox(): SmsMessage[] {

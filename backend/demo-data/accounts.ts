@@ -56,6 +56,34 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     user: { id: 'demo-customer-mei', name: 'Mei Chan' },
   },
   {
+    // Mei, Kit and Ada have one another in their phone books (see the fixture phone books).
+    uid: 'demo-customer-kit',
+    phoneNumber: '+85298765432',
+    anonymous: false,
+    profile: profile('demo-customer-kit', {
+      name: 'Kit Lam',
+      email: 'kit.lam@example.com',
+      profilePic: '/pictures/guest.png',
+      phoneNumber: phone('+852', '98765432'),
+      locale: 'zh_TW',
+      timezone: 'Asia/Hong_Kong',
+    }),
+    user: { id: 'demo-customer-kit', name: 'Kit Lam' },
+  },
+  {
+    uid: 'demo-customer-ada',
+    phoneNumber: '+85261112222',
+    anonymous: false,
+    profile: profile('demo-customer-ada', {
+      name: 'Ada Cheung',
+      email: 'ada.cheung@example.com',
+      phoneNumber: phone('+852', '61112222'),
+      locale: 'en_US',
+      timezone: 'Asia/Hong_Kong',
+    }),
+    user: { id: 'demo-customer-ada', name: 'Ada Cheung' },
+  },
+  {
     // Started chat anonymously and never signed up: a profile without a name.
     uid: 'demo-nameless',
     phoneNumber: null,

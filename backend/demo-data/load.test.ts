@@ -8,6 +8,7 @@ import { DEMO_ACCOUNTS, SUPPORT_ACCOUNT_ID } from './accounts'
 import { loadDemoData, writeBatches } from './load'
 import { BUDGET_TEXTS, WALK_INS_ONLY } from './restaurants'
 import { DEMO_FRIENDS } from './restaurant-social'
+import { CHAT_DEMO_ACCOUNTS } from './chat-demo'
 
 function target() {
   const realtime = createMemoryRealtime()
@@ -22,13 +23,15 @@ describe('demo data', () => {
     expect(await loadDemoData(into)).toBe(true)
     const version = realtime.server.get('params/version/client') as { current: string }
     expect(version.current).toMatch(/^\d+\.\d+\.\d+$/)
-    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_ACCOUNTS.length + DEMO_FRIENDS.length)
+    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_ACCOUNTS.length + DEMO_FRIENDS.length + CHAT_DEMO_ACCOUNTS.length)
     const profiles = realtime.server.get('user-profiles') as Record<string, { name: string; type: string; createdAt: number }>
     expect(profiles[SUPPORT_ACCOUNT_ID]!.createdAt).toEqual(expect.any(Number))
+    const named = Object.values(profiles).filter((profile) => profile.type === 'Customer' && profile.name !== '')
+    expect(named.map((profile) => profile.name)).toEqual(expect.arrayContaining(['Ada Cheung', 'Kit Lam', 'Mei Chan']))
     expect(profiles['demo-customer-mei']!.name).toBe('Mei Chan')
     expect(Object.values(profiles).some((profile) => profile.name === '')).toBe(true)
     expect(Object.values(profiles).some((profile) => !['Customer', 'Support'].includes(profile.type))).toBe(true)
-    expect(realtime.server.get('users/demo-customer-mei')).toEqual({ id: 'demo-customer-mei', name: 'Mei Chan' })
+    expect(realtime.server.get('users/demo-customer-mei')).toMatchObject({ id: 'demo-customer-mei', name: 'Mei Chan', unreadMessages: 1 })
   })
 
   it('leaves an area whose top path holds anything alone, and fills the others', async () => {
@@ -38,7 +41,7 @@ describe('demo data', () => {
     expect(realtime.server.get('params/version')).toBeNull()
     expect(realtime.server.get('user-profiles/demo-customer-mei')).toBeNull()
     expect(Object.keys(realtime.server.get('restaurants') as object).length).toBeGreaterThanOrEqual(60)
-    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_FRIENDS.length)
+    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_FRIENDS.length + CHAT_DEMO_ACCOUNTS.length)
 
     ensureAccount.mockClear()
     expect(await loadDemoData(into)).toBe(false)

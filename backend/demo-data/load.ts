@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS, type DemoAccount } from './accounts'
 import type { DemoArea } from './demo-area'
 import { DEMO_PARAMS } from './params'
 import { restaurantDemoArea } from './restaurant-area'
+import { CHAT_DEMO_ACCOUNTS, chatDemoTreeUpdate } from './chat-demo'
 
 export interface DemoDataTarget {
   /** Privileged clients. */
@@ -35,8 +36,18 @@ const shellDemoArea: DemoArea = {
   tree: () => ({ 'params/version': DEMO_PARAMS.version! }),
 }
 
-/** Every part of the demo, in loading order; each area of the app adds its own here. */
-export const DEMO_AREAS: readonly DemoArea[] = [shellDemoArea, restaurantDemoArea]
+/** The chat's part: restaurants that answer in chat, their staff and greetings, past conversations. */
+const chatDemoArea: DemoArea = {
+  root: 'restaurant-staff',
+  accounts: CHAT_DEMO_ACCOUNTS,
+  tree: (now) => chatDemoTreeUpdate(now),
+}
+
+/**
+ * Every part of the demo, in loading order; each area of the app adds its own here.
+ * The chat's restaurants go in beside the city's, so the city comes first.
+ */
+export const DEMO_AREAS: readonly DemoArea[] = [shellDemoArea, restaurantDemoArea, chatDemoArea]
 
 /** Under the backend's limit on one write, with room for the framing. */
 const BATCH_BYTES = 48_000
@@ -90,9 +101,10 @@ export async function loadDemoData(target: DemoDataTarget, areas: readonly DemoA
     for (const account of accounts) {
       target.auth.ensureAccount({ uid: account.uid, phoneNumber: account.phoneNumber, anonymous: account.anonymous })
     }
+    // The account records first: an area's tree may add below them (rooms under a user).
+    for (const batch of writeBatches(accountTreeUpdate(accounts))) await target.db.ref().update(batch)
     // The area's top path goes last, so an interrupted load is done again at the next start.
-    const update = { ...accountTreeUpdate(accounts), ...area.tree(now) }
-    const { [area.root]: root, ...rest } = update
+    const { [area.root]: root, ...rest } = area.tree(now)
     for (const batch of writeBatches(rest)) await target.db.ref().update(batch)
     if (root !== undefined) for (const batch of writeBatches({ [area.root]: root })) await target.db.ref().update(batch)
     await area.documents?.(target.documents, now)

@@ -39,9 +39,62 @@ export function parseContactsBatch(userId: string, body: JsonValue): ContactsImp
   return { userId, entries: batch }
 }
 
-/** Until the friend matching exists, keep each batch where it can be looked at and replayed. */
-export function storeContactsBatch(db: Database, now: () => number): ContactsImportHandler {
-  return async (batch) => {
-    await db.ref(`contacts-import/${batch.userId}`).push({ at: now(), entries: batch.entries })
+/** Shorter numbers are service numbers; they never make two people friends. */
+export const MIN_MATCH_DIGITS = 8
+const MAX_NAME_LENGTH = 200
+
+function isMatchable(value: JsonValue | undefined): value is string {
+  return typeof value === 'string' && /^\d{8,}$/.test(value)
+}
+
+function sanitizedNumbersOf(contact: JsonObject | undefined): string[] {
+  const numbers = contact?.phoneNumbers
+  const list = Array.isArray(numbers) ? numbers : numbers && typeof numbers === 'object' ? Object.values(numbers) : []
+  return list.flatMap((number) => {
+    const sanitized = number && typeof number === 'object' && !Array.isArray(number) ? number.sanitized : undefined
+    return isMatchable(sanitized) ? [sanitized] : []
+  })
+}
+
+function isFriendClaim(key: string, entry: JsonObject): boolean {
+  return entry.hasGastroLume === true && entry.id === key && typeof entry._id === 'string'
+}
+
+/**
+ * Turns the uploaded matches into the user's friend list under
+ * `contacts/<uid>/<friend's uid>`. Each claim is checked against the records:
+ * the friend exists, is a "Customer", is not the user, and one of the uploaded
+ * contact's numbers (8 digits or more) ends the friend's sanitized number. The
+ * name is the contact's, as the user's phone book has it.
+ */
+export function fillFriendsFromContacts(db: Database): ContactsImportHandler {
+  return async ({ userId, entries }) => {
+    const friends: Record<string, JsonObject> = {}
+    for (const [key, entry] of Object.entries(entries)) {
+      if (!isFriendClaim(key, entry) || key === userId) continue
+      const contact = entries[entry._id as string]
+      const profile = (await db.ref(`user-profiles/${key}`).once('value')).val()
+      if (profile === null || typeof profile !== 'object' || Array.isArray(profile) || profile.type !== 'Customer') continue
+      const phone = profile.phoneNumber
+      const own = phone && typeof phone === 'object' && !Array.isArray(phone) ? phone.sanitized : undefined
+      if (typeof own !== 'string' || own === '') continue
+      if (!sanitizedNumbersOf(contact).some((number) => own.endsWith(number))) continue
+      const name = typeof contact?.name === 'string' ? contact.name.slice(0, MAX_NAME_LENGTH) : ''
+      const number = `+${own}`
+      friends[key] = {
+        hasGastroLume: true,
+        _id: entry._id as string,
+        id: key,
+        name,
+        profilePic: typeof profile.profilePic === 'string' ? profile.profilePic : null,
+        lastLogin: profile.lastLogin ?? null,
+        registrationDate: profile.registrationDate ?? null,
+        phoneNumbers: [{ value: number, sanitized: number }],
+      }
+    }
+    if (Object.keys(friends).length === 0) return
+    const update: Record<string, JsonObject> = {}
+    for (const [key, friend] of Object.entries(friends)) update[`contacts/${userId}/${key}`] = friend
+    await db.ref().update(update)
   }
 }

@@ -113,12 +113,18 @@ describe('contacts upload', () => {
     expect(received).toEqual([{ userId: 'u1', entries: batch }])
   })
 
-  it('keeps each batch under the user when it has the database', async () => {
+  it("fills the user's friend list from the batch when it has the database, and fails while switched to failing", async () => {
     await new Promise<void>((resolve) => server.close(() => resolve()))
     const realtime = createMemoryRealtime()
+    await realtime.admin().ref('user-profiles/u2').set({ type: 'Customer', phoneNumber: { sanitized: '85291234567' } })
     await start({ db: realtime.admin() })
+    registry.contactsImportFailing = true
+    const refused = await client('token-ann').post('importContacts?userId=u1', batch).catch((failure: FunctionsError) => failure)
+    expect((refused as FunctionsError).code).toBe('unavailable')
+    expect(realtime.server.get('contacts/u1')).toBeNull()
+    registry.contactsImportFailing = false
     await client('token-ann').post('importContacts?userId=u1', batch)
-    expect(Object.values(realtime.server.get('contacts-import/u1') as Record<string, JsonValue>)).toEqual([{ at: 1234, entries: batch }])
+    expect(realtime.server.get('contacts/u1/u2')).toMatchObject({ id: 'u2', _id: 'c1', name: 'Bob', hasGastroLume: true })
   })
 
   it('accepts a batch with 202 while nothing stores it', async () => {

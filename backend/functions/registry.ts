@@ -4,7 +4,7 @@ import type { JsonValue } from '../../platform/transport/types'
 import { FUNCTIONS_REGION } from '../../platform/functions/types'
 import { CallableError } from './callable-error'
 import {
-  parseContactsBatch, storeContactsBatch, type ContactsImportHandler,
+  fillFriendsFromContacts, parseContactsBatch, type ContactsImportHandler,
 } from './contacts-import'
 import { sendJson, type BodyLimits } from '../http/respond'
 import { readJsonBody } from './json-body'
@@ -49,7 +49,7 @@ export class FunctionsRegistry {
 
   constructor(private readonly options: FunctionsRegistryOptions) {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits }
-    this.contactsImport = options.db ? storeContactsBatch(options.db, options.now ?? Date.now) : null
+    this.contactsImport = options.db ? fillFriendsFromContacts(options.db) : null
   }
 
   register(name: string, handler: CallableHandler): void {
@@ -58,7 +58,10 @@ export class FunctionsRegistry {
     this.handlers.set(name, handler)
   }
 
-  /** Replaces what happens to a validated contacts batch (the friend matching plugs in here). */
+  /** Test switch: while on, every contacts upload fails as the function would. */
+  contactsImportFailing = false
+
+  /** Replaces what happens to a validated contacts batch. */
   setContactsImportHandler(handler: ContactsImportHandler): void {
     this.contactsImport = handler
   }
@@ -118,6 +121,7 @@ export class FunctionsRegistry {
       throw new CallableError('PERMISSION_DENIED', 'contacts are uploaded only for the signed-in user')
     }
     const batch = parseContactsBatch(uid, await readJsonBody(request, this.limits))
+    if (this.contactsImportFailing) throw new CallableError('UNAVAILABLE', 'the contacts import is switched off')
     const accepted = Object.keys(batch.entries).length
     if (!this.contactsImport) {
       sendJson(response, 202, { result: { accepted } })

@@ -61,17 +61,22 @@ function presentedToken(request: IncomingMessage): string | null {
   return match ? match[1] : null
 }
 
+/** Whether a request presents the admin token as its bearer token (compared in constant time). */
+export function adminTokenCheck(token: string): (request: IncomingMessage) => boolean {
+  const expected = digest(token)
+  return (request) => {
+    const presented = presentedToken(request)
+    return presented !== null && timingSafeEqual(digest(presented), expected)
+  }
+}
+
 /**
  * The database tool's way in: `POST /admin/db` with `{op, path, value?}` and
  * `GET /admin/sms`. Only from this machine, and only with the token the server
  * wrote into its data folder at start.
  */
 export function createAdminApi(options: AdminApiOptions): AdminApi {
-  const expected = digest(options.token)
-  const authorised = (request: IncomingMessage) => {
-    const token = presentedToken(request)
-    return token !== null && timingSafeEqual(digest(token), expected)
-  }
+  const authorised = adminTokenCheck(options.token)
 
   return async (request, response) => {
     if (!isLoopback(request)) return sendError(response, 403, 'forbidden', 'the admin API answers only on this machine')

@@ -12,6 +12,8 @@ export interface FunctionsEndpoint {
 export interface RequestHandlerParts {
   staticFiles: StaticFiles
   admin: AdminApi
+  /** The staff console's page and calls (`/staff`). */
+  staffConsole?: AdminApi
   functions: FunctionsEndpoint
   log: Logger
 }
@@ -25,12 +27,13 @@ const SECURITY_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'strict-origin-when-cross-origin',
 }
 
-/** One HTTP server, in this order: health, the admin API, the callable functions, the built app. */
+/** One HTTP server, in this order: health, the admin API, the staff console, the callable functions, the built app. */
 export function createRequestHandler(parts: RequestHandlerParts): RequestHandler {
   const route = async (request: IncomingMessage, response: ServerResponse) => {
     const path = (request.url ?? '/').split('?')[0]
     if (path === '/healthz') return sendJson(response, 200, { ok: true })
     if (path === '/admin' || path.startsWith('/admin/')) return parts.admin(request, response)
+    if (parts.staffConsole && (path === '/staff' || path.startsWith('/staff/'))) return parts.staffConsole(request, response)
     const isRead = request.method === 'GET' || request.method === 'HEAD'
     if (path.startsWith('/functions/') || !isRead) {
       if (await parts.functions.handle(request, response)) return

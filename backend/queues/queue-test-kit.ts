@@ -6,6 +6,9 @@ import { realtimeRules } from '../rules/realtime-rules'
 import { trackRequestWriters } from './request-writers'
 import { startQueueWorkers, type QueueRunnerOptions } from './runner'
 import type { QueueWorker, WorkerContext } from './types'
+import { documentRules } from '../rules/document-rules'
+import { startChatBackend } from '../chat/chat-backend'
+import type { PushMessage } from '../../platform/push/types'
 
 export interface LogEntry {
   message: string
@@ -19,7 +22,7 @@ export interface LogEntry {
  */
 export function queueHarness(workers: QueueWorker[], options: Omit<QueueRunnerOptions, 'writers'> = {}) {
   const realtime = createMemoryRealtime({ rules: realtimeRules })
-  const documents = createMemoryDocuments()
+  const documents = createMemoryDocuments({ rules: documentRules })
   const tracker = trackRequestWriters(workers)
   realtime.server.onWrite(tracker.observe)
   const logs: LogEntry[] = []
@@ -30,6 +33,16 @@ export function queueHarness(workers: QueueWorker[], options: Omit<QueueRunnerOp
     now: () => clock,
     log: (message, details) => logs.push({ message, details }),
   }
+  const pushes: Array<{ uid: string; message: PushMessage }> = []
+  // The chat's watchers run as on the real backend: unread totals, last-message texts, pushes, translations.
+  const chat = startChatBackend({
+    db: context.db,
+    documents: context.documents,
+    onTreeWrite: (observer) => realtime.server.onWrite(observer),
+    onDocumentWrite: (observer) => documents.server.onWrite(observer),
+    push: { send: (uid, message) => pushes.push({ uid, message }) },
+    log: context.log,
+  })
   let runner: ReturnType<typeof startQueueWorkers> | null = null
   const start = () => (runner ??= startQueueWorkers(context, workers, { ...options, writers: tracker.writers }))
   return {
@@ -37,6 +50,10 @@ export function queueHarness(workers: QueueWorker[], options: Omit<QueueRunnerOp
     documents,
     context,
     logs,
+    /** The push messages the backend sent, in order. */
+    pushes,
+    /** Resolves when the chat's watchers have nothing left to do. */
+    settled: () => chat.settled(),
     /** Starts the runner (tests of requests present at start write first). */
     start,
     control: (queue: string) => start().control(queue),
@@ -49,6 +66,7 @@ export function queueHarness(workers: QueueWorker[], options: Omit<QueueRunnerOp
     },
     read: (path: string): JsonValue => realtime.server.get(path),
     close() {
+      chat.stop()
       runner?.stop()
       realtime.server.close()
     },

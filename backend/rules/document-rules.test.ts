@@ -35,6 +35,8 @@ describe('document reads', () => {
   })
 })
 
+const known: StoredDocument = { text: 'Hello', messageIds: { m1: true }, translations: { en: 'Hello', 'zh-CN': '你好', 'zh-TW': '你好' } }
+
 describe('document writes', () => {
   it.each<[string, DocumentAccessRequest, boolean]>([
     ['an activity entry of the own', request('u1', 'logs', 'l1', null, { action: 'like', userId: 'u1', timestamp: stamp }), true],
@@ -55,7 +57,18 @@ describe('document writes', () => {
     ['a like with a rating change', request('u2', 'reviews', 'v1', review, { ...review, likes: ['u3', 'u2'], rating: 1 }), false],
     ['deleting a review', request('u1', 'reviews', 'v1', review, null), false],
     ['writing a loyalty card', request('u1', 'loyalty-cards', 'c1', null, { userId: 'u1' }), false],
-    ['writing a translation', request('u1', 'translation-texts', 'm1', null, { text: 'x' }), false],
+    ['a text without message ids', request('u1', 'translation-texts', 't1', null, { text: 'x' }), false],
+    ['asking for a text with one message id', request('u1', 'translation-texts', 't1', null, { text: 'Hello', messageIds: { m1: true } }), true],
+    ['asking with two message ids', request('u1', 'translation-texts', 't1', null, { text: 'Hello', messageIds: { m1: true, m2: true } }), false],
+    ['asking with translations of the own', request('u1', 'translation-texts', 't1', null, { text: 'Hello', messageIds: { m1: true }, translations: { en: 'Hi' } }), false],
+    ['asking with a bad message id', request('u1', 'translation-texts', 't1', null, { text: 'Hello', messageIds: { 'a/b': true } }), false],
+    ['asking before sign-in', request(null, 'translation-texts', 't1', null, { text: 'Hello', messageIds: { m1: true } }), false],
+    ['another user adds one message id', request('u2', 'translation-texts', 't1', known, { ...known, messageIds: { m1: true, m2: true } }), true],
+    ['another user adds two message ids', request('u2', 'translation-texts', 't1', known, { ...known, messageIds: { m1: true, m2: true, m3: true } }), false],
+    ['another user swaps a message id', request('u2', 'translation-texts', 't1', known, { ...known, messageIds: { m2: true } }), false],
+    ['another user writes translations', request('u2', 'translation-texts', 't1', known, { ...known, translations: { en: 'Bye' } }), false],
+    ['another user changes the text', request('u2', 'translation-texts', 't1', known, { ...known, text: 'Bye', messageIds: { m1: true, m2: true } }), false],
+    ['another user deletes the text', request('u2', 'translation-texts', 't1', known, null), false],
     ['writing a deal', request('u1', 'deals', 'd1', null, { title: 'Free' }), false],
     ['a purchase of the own', request('u1', 'deal-purchases', 'p2', null, { userId: 'u1', dealId: 'd1' }), false],
     ["changing another user's purchase", request('u2', 'deal-purchases', 'p1', { userId: 'u1' }, { userId: 'u2' }), false],

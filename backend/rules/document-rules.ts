@@ -69,6 +69,42 @@ const reviews: CollectionRule = {
   },
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** `{id: true}` maps; the keys must be legal ids. */
+function messageIdsOf(value: unknown): string[] | null {
+  if (!isRecord(value)) return null
+  const ids = Object.keys(value)
+  return ids.every((id) => isKey(id) && value[id] === true) ? ids : null
+}
+
+/** A user asks for a text with one message id, or adds one id to a known text; only the backend translates. */
+function translationTextWrite({ uid, before, after }: DocumentAccessRequest): boolean {
+  if (uid === null || after === null) return false
+  const ids = messageIdsOf(after.messageIds)
+  if (ids === null) return false
+  if (before === null) {
+    return sameJson(Object.keys(after).sort(), ['messageIds', 'text']) && typeof after.text === 'string' &&
+      after.text !== '' && ids.length === 1
+  }
+  const known = messageIdsOf(before.messageIds ?? {}) ?? []
+  return sameJson(changedFields(before, after), ['messageIds']) && ids.length === known.length + 1 &&
+    known.every((id) => ids.includes(id))
+}
+
+const translationTexts: CollectionRule = {
+  collection: 'translation-texts',
+  read: signedIn,
+  write: translationTextWrite,
+  describe: {
+    read: 'any signed-in user',
+    write: 'a signed-in user creates {text, messageIds} with one message id, or adds one message id; ' +
+      'translations are the backend\'s',
+  },
+}
+
 const ownBackendCollection = (collection: string): CollectionRule => ({
   collection,
   read: ownDocuments,
@@ -91,12 +127,7 @@ export const documentRuleTable: readonly CollectionRule[] = [
   ownBackendCollection('loyalty-rewards'),
   backendOnly('deals'),
   backendOnly('deal-purchases'),
-  {
-    collection: 'translation-texts',
-    read: signedIn,
-    write: nobody,
-    describe: { read: 'any signed-in user', write: 'backend only' },
-  },
+  translationTexts,
 ]
 
 const byCollection = new Map(documentRuleTable.map((rule) => [rule.collection, rule]))

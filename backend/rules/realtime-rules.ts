@@ -1,6 +1,7 @@
 import type { JsonValue } from '../../platform/transport/types'
 import type { RealtimeRules, TreeReader } from '../../platform/realtime-database/server-types'
 import { QUEUE_OWNERS_ROOT, ownerRecordPath } from '../queues/owner-records'
+import { STAFF_MAP_ROOT } from '../workers/room-membership'
 import { compileRules, type ReadContext, type RuleEntry, type WriteContext } from './rule-tree'
 import { changedFields, fieldsOf, isKey, isObject, onlyOwnIdToggled, sameJson } from './values'
 
@@ -122,12 +123,21 @@ const roomEntry: RuleEntry = {
   },
 }
 
+const fellowMember: Read = (context) => self(context) ||
+  (isMember(context.data, context.params.roomId, context.uid) &&
+    isMember(context.data, context.params.roomId, context.params.uid))
+
 const roomEntryOrder: RuleEntry = {
   pattern: 'users/$uid/rooms/$roomId/lastMessage',
-  read: (context) => self(context) ||
-    (isMember(context.data, context.params.roomId, context.uid) &&
-      isMember(context.data, context.params.roomId, context.params.uid)),
+  read: fellowMember,
   describe: { read: 'the user, or another member of the room (the sender waits for its own write)' },
+}
+
+/** The sender's transaction reads the counter it raises. */
+const roomEntryCounter: RuleEntry = {
+  pattern: 'users/$uid/rooms/$roomId/unread-messages',
+  read: fellowMember,
+  describe: { read: 'the user, or another member of the room (the sender raises it in a transaction)' },
 }
 
 const onboardingMark: RuleEntry = {
@@ -445,6 +455,7 @@ export const realtimeRuleTable: readonly RuleEntry[] = [
   { pattern: 'users/$uid/unreadMessages', write: nobody, describe: { write: 'backend only' } },
   roomEntry,
   roomEntryOrder,
+  roomEntryCounter,
   ownRecord('search-history/$uid'),
   ownRecord('option-history/$uid'),
   ownRecord('onboarding/$uid', nobody, 'only new marks (below)'),
@@ -472,6 +483,7 @@ export const realtimeRuleTable: readonly RuleEntry[] = [
   pushedTrigger('create-support-room/$key', (request) => request.isClient === true && typeof request.name === 'string'),
   pushedTrigger('call-restaurants/$key', (request) => isKey(request.restaurantId)),
   { pattern: QUEUE_OWNERS_ROOT, describe: { read: 'backend only', write: 'backend only' } },
+  { pattern: STAFF_MAP_ROOT, describe: { read: 'backend only', write: 'backend only' } },
   // What the search answers from, beside the app's own data.
   ...['chains', 'selection-lists', 'recommendations']
     .map((pattern): RuleEntry => ({ pattern, describe: { read: 'backend only (the search answers from it)', write: 'backend only' } })),

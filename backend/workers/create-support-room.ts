@@ -63,8 +63,7 @@ export const createSupportRoomWorker: QueueWorker = {
         lastMessageText: SUPPORT_WELCOME_TEXT,
       },
     }
+    // The user's unread total follows the entry's counter, like every other room's.
     await context.db.ref().update(update)
-    await context.db.ref(`users/${userId}/unreadMessages`)
-      .transaction((count) => (typeof count === 'number' ? count : 0) + 1)
   },
 }

@@ -30,6 +30,7 @@ describe('create-support-room', () => {
     const ann = h.app('u1')
     await ann.ref('create-support-room').push({ userId: 'u1', name: 'Guest', isClient: true })
     await until(() => h.read('create-support-room') === null, 'the trigger to be handled')
+    await until(() => h.read('users/u1/unreadMessages') === 1, 'the unread total')
 
     const rooms = h.read('users/u1/rooms') as Record<string, JsonObject>
     const [roomId, entry] = Object.entries(rooms)[0]!

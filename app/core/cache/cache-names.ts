@@ -1,8 +1,12 @@
+import type { JsonValue } from '../../../platform/transport/types'
+
 /** A friend or chat member as `userCache` keeps them, under their user id. */
 export interface CachedUser {
   userId: string
   name: string | null
   profilePic: string | null
+  /** Set by the friend list's matches. */
+  registrationDate?: JsonValue
 }
 
 /** The nine caches and the values each keeps. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/create-test-app'
-import type { FriendServiceStandIn } from '../stand-ins/friend-service'
+import type { FriendService } from '../../friends/friend-service'
 import { CacheService } from './cache-service'
 import { CACHE_NAMES } from './cache-names'
 
@@ -122,8 +122,8 @@ describe('cacheService', () => {
 })
 
 describe('cacheService refills', () => {
-  function withFriends(getFriendInfo: FriendServiceStandIn['getFriendInfo']) {
-    app.services.provide('friendService', { getFriendInfo })
+  function withFriends(getFriendInfo: (userId: string) => Promise<unknown>) {
+    app.services.provide('friendService', { getFriendInfo } as unknown as FriendService)
     return startCaches().getCache('userCache')
   }
 
@@ -157,12 +157,12 @@ describe('cacheService refills', () => {
     expect(lists.get('other')).toBeUndefined()
   })
 
-  it('the friend service stand-in keeps the user refill quiet until the real service exists', async () => {
+  it("refills an expired user with the name and picture of the user's profile", async () => {
+    await app.platform.backend.realtime.admin().ref('user-profiles/u2').set({ name: 'Kit Lam', profilePic: 'kit.jpg' })
     const caches = app.services.get('cacheService')
     services.push(caches)
     caches.getCache('userCache').put('u2', { userId: 'u2', name: 'Kit', profilePic: null })
     await vi.advanceTimersByTimeAsync(3 * DAY)
-    expect(caches.getCache('userCache').get('u2')).toBeUndefined()
-    expect(app.platform.telemetry.crash.reports()).toEqual([])
+    await vi.waitFor(() => expect(caches.getCache('userCache').get('u2')).toEqual({ userId: 'u2', name: 'Kit Lam', profilePic: 'kit.jpg' }))
   })
 })

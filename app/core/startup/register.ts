@@ -1,10 +1,6 @@
 import type { Container } from '../container'
 import { registerLangService } from '../../user/lang-service'
 import { registerBookingsServiceStandIn } from '../stand-ins/bookings-service'
-import { registerChatDetailServiceStandIn } from '../stand-ins/chat-detail-service'
-import { registerChatServiceStandIn } from '../stand-ins/chat-service'
-import { registerChatroomServiceStandIn } from '../stand-ins/chatroom-service'
-import { registerFriendServiceStandIn } from '../stand-ins/friend-service'
 import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
@@ -17,17 +13,12 @@ type StandIn = readonly [Parameters<Container['has']>[0], (services: Container) 
 
 // Services of areas not built yet; each area's own registration takes the name when it lands.
 const STAND_INS: readonly StandIn[] = [
-  ['chatService', registerChatServiceStandIn],
   ['pulseService', registerPulseServiceStandIn],
   ['loyaltyService', registerLoyaltyServiceStandIn],
   ['bookingsService', registerBookingsServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
-  ['chatroomService', registerChatroomServiceStandIn],
-  // Push routing clears the assistant's conversation and asks which chat is open through these two.
+  // Push routing clears the assistant's conversation through this one.
   ['geniusService', registerGeniusServiceStandIn],
-  ['chatDetailService', registerChatDetailServiceStandIn],
-  // The caches refill their users through this one.
-  ['friendService', registerFriendServiceStandIn],
 ]
 
 /** The shell's start-up: root state, device host, the language service and the stand-ins of services not built yet. */

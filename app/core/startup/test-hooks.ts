@@ -53,6 +53,11 @@ export interface TestHooks {
   go(state: string, params?: Record<string, unknown>): Promise<boolean>
   /** Recommends the restaurant to the friend from this phone's account; resolves the backend's answer. */
   recommendToFriend(restaurantId: string, friendId: string): Promise<unknown>
+  /** The friend list as a screen asks for it (which starts the phone-book sync), as plain data. */
+  friendList(): Promise<unknown>
+  friendListSyncing(): boolean
+  /** The user cache's entry for the id, or null. */
+  cachedUser(userId: string): unknown
 }
 
 /** Plain data across the page boundary; a rejection becomes the text "rejected". */
@@ -90,6 +95,9 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     go: (state, params) => services.get('navigation').go(state as ScreenStateName, params ?? {}),
     recommendToFriend: (restaurantId, friendId) =>
       services.get('myListService').addToList('recommend-to-friend', services.get('session').getId() ?? '', restaurantId, friendId),
+    friendList: () => settled(services.get('friendlistService').getList()),
+    friendListSyncing: () => services.get('friendlistService').isSyncing,
+    cachedUser: (userId) => services.get('cacheService').getCache('userCache').get(userId) ?? null,
     analyticsEvents: () => platform.telemetry.analytics.events().map(({ name, properties }) => ({ name, properties: { ...properties } })),
     userProperties: () => platform.telemetry.analytics.userProperties(),
     crashReports: () => platform.telemetry.crash.reports().map((report) => report.message),

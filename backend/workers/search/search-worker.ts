@@ -201,8 +201,10 @@ async function userSearch(ask: Ask, mode: string | undefined): Promise<JsonValue
   const node = parse(text)
   const users = Object.entries(await ask.data.users())
   const fields = [defaultField ?? 'name']
-  const hits = users.filter(([, user]) => matchesQuery(node, user, fields)).slice(0, PAGE_SIZE)
+  const matching = users.filter(([, user]) => matchesQuery(node, user, fields))
   if (mode === 'phone') {
+    // A batch of numbers may find as many users as it has numbers; the asker is never their own friend.
+    const hits = matching.filter(([id]) => id !== ask.uid)
     return {
       hits: hits.map(([id, user]) => ({
         _id: id,
@@ -214,6 +216,7 @@ async function userSearch(ask: Ask, mode: string | undefined): Promise<JsonValue
       })),
     }
   }
+  const hits = matching.slice(0, PAGE_SIZE)
   return { hits: hits.map(([id, user]) => ({ _id: id, fields: { name: [user.name ?? ''], profilePic: [user.profilePic ?? null] } })) }
 }
 

@@ -13,6 +13,7 @@ import { createMemoryRemoteConfig } from '../../../../platform/remote-config/mem
 import { createMemoryPlaces } from '../../../../platform/places/memory'
 import { createMemoryLocation } from '../../../../platform/location/memory'
 import { createMemoryHaptics } from '../../../../platform/haptics/memory'
+import { createMemoryContacts } from '../../../../platform/contacts/memory'
 import type { PlaceRecord } from '../../../../platform/places/types'
 
 /** A few places for the address field to suggest. */
@@ -47,5 +48,6 @@ export function createGalleryPlatform(): Platform {
     places: createMemoryPlaces(GALLERY_PLACES),
     location: createMemoryLocation(),
     haptics: createMemoryHaptics(),
+    contacts: createMemoryContacts(),
   }
 }

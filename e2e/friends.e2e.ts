@@ -1,0 +1,72 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openPhone } from './support/browser'
+import { codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-under-test'
+
+/** Demo customers who have each other in their fixture phone books (platform/contacts/fixture-phone-books.ts). */
+const MEI = { uid: 'demo-customer-mei', book: 'mei', e164: '+85291234567', name: 'Mei Chan', number: '91234567', profilePic: null }
+const KIT = { uid: 'demo-customer-kit', book: 'kit', e164: '+85298765432', name: 'Kit Lam', number: '98765432', profilePic: '/pictures/guest.png' }
+type Customer = typeof MEI | typeof KIT
+
+type Entry = { id: string; name: string; hasGastroLume: boolean; profilePic: string | null }
+
+describe('friends from the phone book on the running backend', () => {
+  const run = useAppUnderTest()
+  const contexts: BrowserContext[] = []
+  afterAll(async () => {
+    for (const context of contexts) await context.close()
+  })
+
+  /** A phone signed in as the customer, reading the customer's fixture phone book. */
+  async function phoneOf(customer: Customer): Promise<Page> {
+    const { context, page } = await openPhone(run.browser)
+    contexts.push(context)
+    await page.goto(run.backend.url)
+    await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+    await page.evaluate((book) => localStorage.setItem('gastrolume.contacts.phoneBook', book), customer.book)
+    const before = (await smsTo(run.backend, customer.e164)).length
+    const verificationId = await page.evaluate((number) => window.gastrolumeTest!.requestSignInCode(number), customer.e164)
+    const code = await codeSentTo(run.backend, customer.e164, before)
+    const uid = await page.evaluate(({ verificationId, code, customer }) => window.gastrolumeTest!.seedSignedUpSession({
+      verificationId, code,
+      profile: {
+        name: customer.name, profilePic: customer.profilePic,
+        phoneNumber: { countryCode: '+852', phoneNumber: customer.number, sanitized: `852${customer.number}`, verified: true },
+      },
+    }), { verificationId, code, customer })
+    expect(uid).toBe(customer.uid)
+    await page.goto(run.backend.url)
+    await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, customer.uid)
+    return page
+  }
+
+  async function syncFriends(page: Page): Promise<void> {
+    const answer = await page.evaluate(() => window.gastrolumeTest!.friendList()) as { data: unknown[] } | string
+    expect(answer).toMatchObject({ offline: false })
+    await page.waitForFunction(() => !window.gastrolumeTest!.friendListSyncing(), undefined, { timeout: 20_000 })
+  }
+
+  it("fills each phone's friend list with the other, named as its own phone book names them", async () => {
+    const mei = await phoneOf(MEI)
+    const kit = await phoneOf(KIT)
+
+    await syncFriends(mei)
+    const meisFriends = await eventually(
+      () => readTree<Record<string, Entry>>(run.backend, `contacts/${MEI.uid}`),
+      (friends) => friends?.[KIT.uid] !== undefined,
+    )
+    expect(meisFriends[KIT.uid]).toMatchObject({ id: KIT.uid, name: 'Kit from work', hasGastroLume: true, profilePic: KIT.profilePic })
+    expect(await mei.evaluate((id) => window.gastrolumeTest!.cachedUser(id), KIT.uid))
+      .toMatchObject({ userId: KIT.uid, name: 'Kit from work', profilePic: KIT.profilePic })
+
+    await syncFriends(kit)
+    const kitsFriends = await eventually(
+      () => readTree<Record<string, Entry>>(run.backend, `contacts/${KIT.uid}`),
+      (friends) => friends?.[MEI.uid] !== undefined,
+    )
+    // Two contacts hold Mei's number: the first names her, and no stranger comes in through the plumber.
+    expect(Object.keys(kitsFriends).sort()).toEqual(['demo-customer-ada', MEI.uid])
+    expect(kitsFriends[MEI.uid]).toMatchObject({ name: 'Mei', hasGastroLume: true })
+    expect(await kit.evaluate((id) => window.gastrolumeTest!.cachedUser(id), MEI.uid)).toMatchObject({ userId: MEI.uid, name: 'Mei' })
+  })
+})
