@@ -6,6 +6,7 @@ import ProfileInfoTemplate from '../../user/profile-info.vue'
 import ProfileEditTemplate from '../../user/profile-edit.vue'
 import VerifyPhoneNumberTemplate from '../../user/verify-phone-number.vue'
 import RestaurantsAroundMeTemplate from '../../restaurants/restaurants-around-me.vue'
+import RestaurantsSelectionListTemplate from '../../restaurants/restaurants-selection-list.vue'
 import { STATE_TABLE } from './state-table'
 
 /**
@@ -20,6 +21,7 @@ const BUILT_TEMPLATES: Readonly<Record<string, Component>> = {
   'app/user/profile-edit': ProfileEditTemplate,
   'app/user/verify-phone-number': VerifyPhoneNumberTemplate,
   'app/restaurants/restaurants-around-me': RestaurantsAroundMeTemplate,
+  'app/restaurants/restaurants-selection-list': RestaurantsSelectionListTemplate,
 }
 
 export const TEMPLATE_KEYS: readonly string[] = [...new Set([...STATE_TABLE.map((state) => state.template), ...Object.keys(BUILT_TEMPLATES)])]
