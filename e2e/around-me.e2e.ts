@@ -110,12 +110,21 @@ describe('restaurants around me', () => {
     expect(await sheetButtons(page)).toEqual([
       { text: 'Add to My Favorites', warning: false }, { text: 'Add to My Wishlist', warning: false }, { text: 'Recommend to a friend', warning: false },
     ])
+    // The page's time stands still from here but for the steps the test takes.
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1_000)
     await page.locator('.action-sheet-option', { hasText: 'Add to My Wishlist' }).click()
     const bar = page.locator('.added-removed-message', { hasText: 'Added to wishlist' })
-    await bar.waitFor()
-    const shownAt = Date.now()
+    // The answer comes over the socket; the bar shows on the next tick after it.
+    await eventually(async () => {
+      await page.clock.runFor(1)
+      return bar.isVisible()
+    }, (visible) => visible)
+    await page.clock.runFor(1_998)
+    expect(await bar.isVisible()).toBe(true)
+    await page.clock.runFor(1)
     await bar.waitFor({ state: 'hidden' })
-    expect(Date.now() - shownAt).toBeGreaterThan(1000)
+    await page.clock.resume()
     await longPress(page, target)
     expect(await sheetButtons(page)).toEqual([
       { text: 'Add to My Favorites', warning: false }, { text: 'Recommend to a friend', warning: false }, { text: 'Remove from My Wishlist', warning: true },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone } from './support/browser'
-import { codeSentTo, eventually, smsTo, useAppUnderTest } from './app-under-test'
+import { backendSwitch, codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-under-test'
 
 const MEI = 'demo-customer-mei'
 const MEI_NUMBER = '+85291234567'
@@ -66,6 +66,40 @@ describe('restaurant data on the running backend', () => {
     expect(Object.keys(found)).toEqual(['demo-friend-raj'])
     expect(found['demo-friend-raj']!.name).toBe('Raj Patel')
     await context.close()
+  })
+
+  it('gives up on a silent search at 10,000 ms, leaving the request and a late answer', async () => {
+    ;({ context, page } = await openPhone(run.browser))
+    await page.goto(run.backend.url)
+    await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+    const uid = await page.evaluate(() => window.gastrolumeTest!.uid())
+    await backendSwitch(run.backend, { op: 'worker', queue: 'search', mode: 'silent' })
+    try {
+      // The page's time stands still from here but for the steps the test takes.
+      await page.clock.install()
+      await page.clock.pauseAt(Date.now() + 1_000)
+      await page.evaluate(() => {
+        const outcome = window as unknown as { searchOutcome: unknown }
+        outcome.searchOutcome = 'waiting'
+        void window.gastrolumeTest!.searchRestaurants('dim sum', 'all').then((value) => { outcome.searchOutcome = value })
+      })
+      const outcome = () => page.evaluate(() => (window as unknown as { searchOutcome: unknown }).searchOutcome)
+      const requests = await eventually(() => readTree<Record<string, { id: string }> | null>(run.backend, 'search/request'),
+        (found) => Object.values(found ?? {}).some((request) => request.id === uid))
+      const key = Object.entries(requests!).find(([, request]) => request.id === uid)![0]
+      await page.clock.fastForward(9_999)
+      expect(await outcome()).toBe('waiting')
+      await page.clock.fastForward(1)
+      await eventually(outcome, (value) => value !== 'waiting')
+      expect(await outcome()).toBe('rejected')
+      expect(await readTree(run.backend, `search/request/${key}`)).toMatchObject({ id: uid, mode: 'all' })
+      await run.backend.db('set', `search/response/${key}`, JSON.stringify({ empty: true }))
+      await page.clock.fastForward(1_000)
+      expect(await readTree(run.backend, `search/response/${key}`)).toEqual({ empty: true })
+    } finally {
+      await backendSwitch(run.backend, { op: 'worker', queue: 'search', mode: 'normal' })
+      await context.close()
+    }
   })
 
   it('lists Central restaurants with distances where location is granted', async () => {

@@ -44,6 +44,7 @@ export class RestaurantsListUtils {
     const buttons = sheetButtons(inWishlist, restaurant.isFavorited === true)
     const platform = this.services.get('platform')
     const choice = this.services.get('screenUi').showActionSheet({
+      label: restaurant.name || undefined,
       buttons: buttons.map((text) => ({ text, warning: text === REMOVE_WISHLIST || text === REMOVE_FAVORITE })),
       cancelText: this.services.get('translator').t('Cancel'),
     })

@@ -50,6 +50,8 @@ export interface ConfirmOptions {
 
 export interface ActionSheetOptions {
   title?: string
+  /** The sheet's accessible name when it shows no title. */
+  label?: string
   /** `warning` draws a button in the warning colour where it stands. */
   buttons: readonly { text: string; warning?: boolean }[]
   destructiveText?: string
