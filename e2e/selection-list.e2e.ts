@@ -49,10 +49,13 @@ describe('a selection list on the running backend', () => {
     return page
   }
 
-  it('shows its picture, its restaurants with pictures, the closed one under its sign and no distances; hands over and rings the row on return', async () => {
+  it('opened by its address, shows its picture, its restaurants with pictures, the closed one under its sign and no distances; hands over and rings the row on return', async () => {
     const page = await phone()
     expect(await seenAt(page)).toBeNull()
-    await openSelection(page, DIM_SUM)
+    const query = new URLSearchParams({ listId: DIM_SUM.listId, bgPic: DIM_SUM.bgPic, name: DIM_SUM.name })
+    await page.goto(`${run.backend.url}/tab/restaurants-selection/${DIM_SUM.selectionId}?${query.toString()}`)
+    await page.getByTestId('selection-list-screen').waitFor()
+    expect(await page.evaluate(() => window.gastrolumeTest!.currentParams())).toEqual(DIM_SUM)
     const seen = await seenAt(page)
     expect(Object.keys(seen ?? {})).toEqual([DIM_SUM.selectionId])
 

@@ -145,6 +145,7 @@ describe('the selection list: loading', () => {
     expect(controller.state.isDisconnected).toBe(true)
     controller.onBeforeEnter()
     controller.onEnter()
+    await vi.waitFor(() => expect(stored).toHaveLength(2))
     stored[1]!.resolve({ restaurants: [], offline: false })
     await vi.waitFor(() => expect(controller.list.loaded).toBe(true))
     expect(controller.showsLoadError).toBe(false)

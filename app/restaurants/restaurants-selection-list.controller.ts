@@ -160,13 +160,19 @@ export class RestaurantsSelectionListController implements ViewController {
 
   onEnter(): void {
     this.services.get('analytics').tagScreen('restaurants_selection_list')
-    this.checkSyncedContacts()
+    this.state.hasSyncedContacts = true
     this.params = paramsOf(this.readParams())
     this.state.selection = this.selectionOf(this.params)
     this.kit.scrollBack()
     this.services.get('dealsService').checkDealsForBadge()
     this.stampSeen()
-    this.load(false)
+    // Opened by its address at start-up, the screen may come before the stored session is read.
+    const serial = ++this.serial
+    this.services.get('session').init().then(() => {
+      if (!this.alive || serial !== this.serial) return
+      this.checkSyncedContacts()
+      this.load(false)
+    }, (error: unknown) => this.logError('the session could not be read', error))
     this.listenToConnection()
   }
 
