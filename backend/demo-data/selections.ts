@@ -15,7 +15,7 @@ const DAY_MS = 86_400_000
 const UPDATED = Date.UTC(2026, 11, 20)
 
 const ROWS: readonly SelectionRow[] = [
-  { id: 'dim-sum-classics', name: 'Dim Sum Classics', list: 'dim-sum-classics', restaurants: ['jade-pavilion', 'golden-steamer', 'lotus-tea-house', 'harbour-dim-sum-hall', 'morning-basket', 'jade-pavilion-tst'], published: true, updatedAt: UPDATED },
+  { id: 'dim-sum-classics', name: 'Dim Sum Classics', list: 'dim-sum-classics', restaurants: ['jade-pavilion', 'golden-steamer', 'lotus-tea-house', 'harbour-dim-sum-hall', 'morning-basket', 'jade-pavilion-tst', 'harbour-view-dim-sum'], published: true, updatedAt: UPDATED },
   { id: 'friends-favourites', name: 'Your Friends’ Favourites', list: 'friends', restaurants: [], published: true, updatedAt: UPDATED - DAY_MS },
   { id: 'date-night', name: 'Date Night', list: 'date-night', restaurants: ['maison-lumiere', 'sakura-counter', 'skyline-lounge', 'trattoria-alba', 'kowloon-wine-room', 'pier-seven'], published: true, updatedAt: UPDATED - 3 * DAY_MS },
   { id: 'cheap-eats', name: 'Great Food Under HK$100', list: 'cheap-eats', restaurants: ['roast-goose-king', 'silk-road-dumplings', 'ramen-tetsu', 'egg-tart-atelier', 'saigon-kitchen', 'cha-chaan-teng-63', 'dai-pai-dong-lee', 'peak-noodle-bar'], published: true, updatedAt: UPDATED - 5 * DAY_MS },

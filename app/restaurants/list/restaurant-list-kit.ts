@@ -126,8 +126,8 @@ export class RestaurantListKit {
     else this.state.list = deepCopy(this.state.received)
   }
 
-  /** Opens the pager on the tapped row with the list as shown, hidden rows included. */
-  navigate(restaurant: Restaurant, index: number): void {
+  /** Opens the pager on the tapped row with the list as shown, hidden rows included; a given title is shown as written. */
+  navigate(restaurant: Restaurant, index: number, title?: string): void {
     const restaurantId = restaurant.id
     if (!restaurantId) return
     this.services.get('analytics').tagEvent('goto_restaurant_info', { restaurant: restaurantId, ...this.config.openProperties })
@@ -138,7 +138,7 @@ export class RestaurantListKit {
     this.services.get('restaurantService').setActiveSwiperData({
       list: pages,
       indexInList: Math.max(0, tapped ? pages.indexOf(tapped) : 0),
-      title: this.services.get('translator').t(this.config.handOverTitle),
+      title: title ?? this.services.get('translator').t(this.config.handOverTitle),
       timestamp,
     })
     this.services.get('navigation').go('restaurant-info', { restaurantId, noChat: false, timestamp })
