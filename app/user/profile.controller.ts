@@ -3,7 +3,7 @@ import type { Container } from '../core/container'
 import type { ViewController } from '../core/screen/view-lifecycle'
 import type { ScreenStateName } from '../core/screen/state-table'
 import type { StateParams } from '../core/screen/state-params'
-import type { BookingsCount } from '../core/stand-ins/bookings-service'
+import type { BookingsCount } from '../bookings/booking'
 import type {} from '../chats/chatroom-service'
 import type {} from '../restaurants/search-service'
 import { PRIVACY_POLICY_URL } from './privacy-policy'
@@ -153,7 +153,11 @@ export class ProfileController implements ViewController {
       .catch((error: unknown) => this.logError('profile - reviews search', error))
 
     this.services.get('bookingsService').getBookingsCount()
-      .then((counts) => { if (this.alive) this.state.bookingsCounts = counts })
+      .then((counts) => {
+        if (!this.alive) return
+        if (counts.failed) this.services.get('utils').toast(BOOKINGS_FAILED_TOAST)
+        else this.state.bookingsCounts = counts
+      })
       .catch((error: unknown) => {
         this.logError('profile - bookings counts', error)
         this.services.get('utils').toast(BOOKINGS_FAILED_TOAST)

@@ -1,6 +1,5 @@
 import type { Container } from '../container'
 import { registerLangService } from '../../user/lang-service'
-import { registerBookingsServiceStandIn } from '../stand-ins/bookings-service'
 import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
@@ -16,7 +15,6 @@ const STAND_INS: readonly StandIn[] = [
   ['pulseService', registerPulseServiceStandIn],
   ['loyaltyService', registerLoyaltyServiceStandIn],
   ['myListService', registerMyListServiceStandIn],
-  ['bookingsService', registerBookingsServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
   // Push routing clears the assistant's conversation through this one.
   ['geniusService', registerGeniusServiceStandIn],
