@@ -31,6 +31,7 @@ import { openSqlite, type SqliteDatabase } from './storage/sqlite'
 import { restaurantWorkers, subsystemOneWorkers } from './workers'
 import { chatWorkers, startChatBackend } from './chat/chat-backend'
 import { friendWorkers } from './friends/friend-workers'
+import { bookingWorkers } from './bookings/booking-workers'
 
 export type { BackendSettings }
 
@@ -155,7 +156,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     registerPlaceFunctions(functions)
 
     const workerList = [
-      ...auth.workers(), ...subsystemOneWorkers(), ...restaurantWorkers(), ...chatWorkers(),
+      ...auth.workers(), ...subsystemOneWorkers(), ...restaurantWorkers(), ...chatWorkers(), ...bookingWorkers(),
       ...friendWorkers((to, text) => auth.sendSms(to, text)),
     ]
     // Kept in each write's own commit, so a request waiting at a crash still names its requester.
