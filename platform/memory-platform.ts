@@ -14,6 +14,8 @@ import type { LoopbackClient } from './transport/loopback'
 import { createMemoryPlaces, type MemoryPlaces } from './places/memory'
 import { createMemoryLocation, type MemoryLocation } from './location/memory'
 import { createMemoryContacts, type MemoryContacts } from './contacts/memory'
+import { createMemoryCalendar, type MemoryCalendar } from './calendar/memory'
+import { createMemorySharing, type MemorySharing } from './sharing/memory'
 
 export interface MemoryPlatform extends Platform {
   /** The backends behind this phone, for arranging data and reading what the app wrote. */
@@ -26,6 +28,8 @@ export interface MemoryPlatform extends Platform {
   places: MemoryPlaces
   location: MemoryLocation
   contacts: MemoryContacts
+  calendar: MemoryCalendar
+  sharing: MemorySharing
   /** Takes this phone's connections down or up. */
   setOnline(online: boolean): void
 }
@@ -66,6 +70,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     places: createMemoryPlaces(),
     location: createMemoryLocation(),
     contacts: createMemoryContacts(),
+    calendar: createMemoryCalendar(),
+    sharing: createMemorySharing(),
     setOnline(online) {
       for (const connection of connections) connection.setOnline(online)
     },

@@ -12,6 +12,8 @@ import type { RemoteConfig } from './remote-config/types'
 import type { PlaceService } from './places/types'
 import type { LocationService } from './location/types'
 import type { ContactsService } from './contacts/types'
+import type { Calendar } from './calendar/types'
+import type { Sharing } from './sharing/types'
 
 /**
  * Every platform facility the app uses, chosen once by the boot file (network
@@ -34,4 +36,6 @@ export interface Platform {
   places: PlaceService
   location: LocationService
   contacts: ContactsService
+  calendar: Calendar
+  sharing: Sharing
 }

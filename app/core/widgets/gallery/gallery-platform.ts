@@ -14,6 +14,8 @@ import { createMemoryPlaces } from '../../../../platform/places/memory'
 import { createMemoryLocation } from '../../../../platform/location/memory'
 import { createMemoryContacts } from '../../../../platform/contacts/memory'
 import type { PlaceRecord } from '../../../../platform/places/types'
+import { createMemoryCalendar } from '../../../../platform/calendar/memory'
+import { createMemorySharing } from '../../../../platform/sharing/memory'
 
 /** A few places for the address field to suggest. */
 const GALLERY_PLACES: readonly PlaceRecord[] = [
@@ -47,5 +49,7 @@ export function createGalleryPlatform(): Platform {
     places: createMemoryPlaces(GALLERY_PLACES),
     location: createMemoryLocation(),
     contacts: createMemoryContacts(),
+    calendar: createMemoryCalendar(),
+    sharing: createMemorySharing(),
   }
 }
