@@ -67,7 +67,7 @@ describe('chat on the running backend', () => {
       const sent = new Set(reports.filter((report) => report.state === 'sent').map((report) => report.messageId))
       return reports.filter((report) => report.state === 'pending' && !sent.has(report.messageId)).length
     })
-    expect(unsent).toBe(3)
+    expect(unsent).toBe(4)
 
     await diner.evaluate(() => window.chatHarness!.goOnline())
     await diner.waitForFunction(() => window.chatHarness!.outcomes.length === 4, null, { timeout: 15_000 })

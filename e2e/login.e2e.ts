@@ -132,7 +132,8 @@ describe('phone sign-in and account upgrade on the running backend', () => {
     expect(await sheet(page).isVisible()).toBe(true)
     expect(await hooks.uid(page)).toBe(anonId)
     expect((await hooks.rootEvents(page)).map((event) => event.name)).not.toContain('refreshState')
-    expect(await readTree(run.backend, `users/${anonId}/name`)).toBeNull()
+    // Still the empty name the chat bound at the anonymous start: the failed sign-up wrote nothing.
+    expect(await eventually(() => readTree(run.backend, `users/${anonId}/name`), (name) => name !== null, 5_000)).toBe('')
 
     await page.getByTestId('login-code').fill(code)
     await page.getByTestId('login-title').filter({ hasText: 'Welcome' }).waitFor()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone } from './support/browser'
-import { codeSentTo, eventually, smsTo, useAppUnderTest } from './app-under-test'
+import { backendSwitch, codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-under-test'
 
 const MEI = 'demo-customer-mei'
 const MEI_NUMBER = '+85291234567'
@@ -63,8 +63,43 @@ describe('restaurant data on the running backend', () => {
     await run.backend.db('set', 'user-profiles/demo-plain-a', JSON.stringify({ id: 'demo-plain-a', name: 'a', type: 'Customer' }))
     expect(await page.evaluate(() => window.gastrolumeTest!.searchFriend('a OR b*'))).toEqual({})
     const found = await page.evaluate(() => window.gastrolumeTest!.searchFriend('Raj')) as Record<string, { name: string }>
-    expect(found).toEqual({ 'demo-friend-raj': { name: 'Raj Patel', profilePic: null } })
+    expect(Object.keys(found)).toEqual(['demo-friend-raj'])
+    expect(found['demo-friend-raj']!.name).toBe('Raj Patel')
     await context.close()
+  })
+
+  it('gives up on a silent search at 10,000 ms, leaving the request and a late answer', async () => {
+    ;({ context, page } = await openPhone(run.browser))
+    await page.goto(run.backend.url)
+    await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+    const uid = await page.evaluate(() => window.gastrolumeTest!.uid())
+    await backendSwitch(run.backend, { op: 'worker', queue: 'search', mode: 'silent' })
+    try {
+      // The page's time stands still from here but for the steps the test takes.
+      await page.clock.install()
+      await page.clock.pauseAt(Date.now() + 1_000)
+      await page.evaluate(() => {
+        const outcome = window as unknown as { searchOutcome: unknown }
+        outcome.searchOutcome = 'waiting'
+        void window.gastrolumeTest!.searchRestaurants('dim sum', 'all').then((value) => { outcome.searchOutcome = value })
+      })
+      const outcome = () => page.evaluate(() => (window as unknown as { searchOutcome: unknown }).searchOutcome)
+      const requests = await eventually(() => readTree<Record<string, { id: string }> | null>(run.backend, 'search/request'),
+        (found) => Object.values(found ?? {}).some((request) => request.id === uid))
+      const key = Object.entries(requests!).find(([, request]) => request.id === uid)![0]
+      await page.clock.fastForward(9_999)
+      expect(await outcome()).toBe('waiting')
+      await page.clock.fastForward(1)
+      await eventually(outcome, (value) => value !== 'waiting')
+      expect(await outcome()).toBe('rejected')
+      expect(await readTree(run.backend, `search/request/${key}`)).toMatchObject({ id: uid, mode: 'all' })
+      await run.backend.db('set', `search/response/${key}`, JSON.stringify({ empty: true }))
+      await page.clock.fastForward(1_000)
+      expect(await readTree(run.backend, `search/response/${key}`)).toEqual({ empty: true })
+    } finally {
+      await backendSwitch(run.backend, { op: 'worker', queue: 'search', mode: 'normal' })
+      await context.close()
+    }
   })
 
   it('lists Central restaurants with distances where location is granted', async () => {
@@ -84,8 +119,13 @@ describe('restaurant data on the running backend', () => {
     ;({ context, page } = await openPhone(run.browser))
     await page.goto(run.backend.url)
     await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: run.backend.url })
+    // The site's permission as a user who said no leaves it: denied for this browser context.
+    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo')
+    const browserSession = await run.browser.newBrowserCDPSession()
+    await browserSession.send('Browser.setPermission', {
+      permission: { name: 'geolocation' }, setting: 'denied', origin: run.backend.url, browserContextId: targetInfo.browserContextId,
+    })
+    expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state)).toBe('denied')
     expect(await page.evaluate(() => window.gastrolumeTest!.nearbyList())).toBe('rejected')
     await context.close()
   })

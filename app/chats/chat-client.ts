@@ -29,6 +29,8 @@ export interface SendRequest {
   /** The greeting copy to push first, when the send carries the greeting. */
   greeting: GreetingCopy | null
   booking?: BookingRequestData | null
+  /** Keys chosen before the room existed, in the order the messages go. */
+  keys?: { greeting?: string; text?: string }
 }
 
 export interface ChatClientHooks {
@@ -171,13 +173,13 @@ export class ChatClient {
     const pushed: PushedMessage[] = []
     let result: SendResult | null = null
     if (request.greeting && request.greeting.message) {
-      const copy = this.pushMessage(messages, { ...request.greeting })
+      const copy = this.pushMessage(messages, { ...request.greeting }, request.keys?.greeting)
       pushed.push(copy)
       if (!request.text) result = { id: copy.id, message, pushed }
     }
     if (request.text) {
       message.source = 'app'
-      const text = this.pushMessage(messages, message)
+      const text = this.pushMessage(messages, message, request.keys?.text)
       pushed.push(text)
       result = { id: text.id, message, pushed }
     }

@@ -88,6 +88,7 @@ describe('a first message to a restaurant', () => {
     expect(Math.abs(-(own.lastMessage as number) - (text.timestamp as number))).toBeLessThan(1000)
     expect(b.pushes.filter((push) => push.uid === 'staff-1').map((push) => push.message))
       .toEqual([expect.objectContaining({ roomId, serviceId: DINER, body: 'A table for two?' })])
+    expect(diner.platform.telemetry.crash.reports()).toEqual([])
   })
 
   it('re-sends the greeting alone into an existing room without a counter', async () => {
@@ -140,6 +141,7 @@ describe('the fan-out', () => {
       .map((entry) => entry.lastMessage).filter((order) => order !== undefined)
     expect(orders.length).toBeGreaterThan(0)
     expect(orders.every((order) => (order as number) < 0)).toBe(true)
+    expect([...first.platform.telemetry.crash.reports(), ...second.platform.telemetry.crash.reports()]).toEqual([])
   })
 
   it('changes no entry in a room whose only member is the sender', async () => {

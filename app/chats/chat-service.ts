@@ -2,7 +2,7 @@ import type { Container } from '../core/container'
 import type { DataSnapshot, Database, EventCallback, Reference } from '../../platform/realtime-database/types'
 import type { JsonValue, Unsubscribe } from '../../platform/transport/types'
 import type { LiveList, LiveObject } from '../../platform/realtime-database/live/types'
-import { ChatClient, type PushedMessage } from './chat-client'
+import { ChatClient, type PushedMessage, type SendRequest } from './chat-client'
 import { ChatOutbox, type OutboxEntry } from './chat-outbox'
 import { checkedKey } from './chat-ids'
 import type {
@@ -28,6 +28,7 @@ export interface OutgoingMessage {
   messageId: string
   message: PushedMessage['message']
   state: OutgoingState
+  counterpartId?: string
 }
 
 interface TypingWatch {
@@ -125,8 +126,20 @@ export class ChatService {
     const params = this.stateParams()
     const userChat = isUserChat === true || params.isUser === 'true' || params.isUser === true
     const counterpart = checkedKey(counterpartId ?? params.serviceId, 'counterpart id')
+    // A key chosen now lets the screen show the held message as pending until it is written under it.
+    const newKey = () => this.database.ref('room-messages').push().key!
+    const keys = { greeting: greeting ? newKey() : undefined, text: text ? newKey() : undefined }
+    const textKey = keys.text
+    if (textKey) {
+      this.report({ roomId: '', messageId: textKey, state: 'pending', counterpartId: counterpart, message: this.heldMessage(text) })
+    }
     const previous = this.firstSends.get(counterpart) ?? Promise.resolve()
-    const send = previous.catch(() => undefined).then(() => this.firstSend(counterpart, userChat, text, greeting, card, booking))
+    const send = previous.catch(() => undefined)
+      .then(() => this.firstSend(counterpart, userChat, text, greeting, card, booking, keys))
+      .catch((error: unknown) => {
+        if (textKey) this.report({ roomId: '', messageId: textKey, state: 'failed', counterpartId: counterpart, message: this.heldMessage(text) })
+        throw error
+      })
     this.firstSends.set(counterpart, send)
     try {
       return await send
@@ -137,7 +150,7 @@ export class ChatService {
 
   private async firstSend(
     counterpart: string, userChat: boolean, text: string, greeting: boolean, card?: string,
-    booking?: BookingRequestData | null,
+    booking?: BookingRequestData | null, keys?: SendRequest['keys'],
   ): Promise<string> {
     await this.connected()
     const earlier = [...this.unfinishedRooms.values()].find((room) => room.counterpart === counterpart)
@@ -149,14 +162,14 @@ export class ChatService {
       const made = this.madeRooms.get(counterpart)
       if (made) {
         // A message held behind the one that made the room: the greeting went with that one.
-        await this.sendInto(made, text, false, card, booking, false)
+        await this.sendInto(made, text, false, card, booking, false, keys)
         return made
       }
       roomId = await this.enterChat(counterpart, userChat)
     }
     this.madeRooms.set(counterpart, roomId)
     this.writeChatId(roomId)
-    await this.sendInto(roomId, text, greeting, card, booking, false)
+    await this.sendInto(roomId, text, greeting, card, booking, false, keys)
     if (userChat) {
       this.database.ref(`users/${this.uid}/rooms/${roomId}/userChat`).set(true)
         .catch((error: unknown) => this.logError('sendMessage - userChat', error))
@@ -169,12 +182,12 @@ export class ChatService {
 
   private async sendInto(
     roomId: string, text: string, greeting: boolean, card: string | undefined,
-    booking: BookingRequestData | null | undefined, silent: boolean,
+    booking: BookingRequestData | null | undefined, silent: boolean, keys?: SendRequest['keys'],
   ): Promise<void> {
     const client = this.client
     if (!client) throw new Error('Not authenticated or user not set!')
     const copy = greeting && this.pendingGreeting.kind === 'greeting' ? this.pendingGreeting.copy : null
-    const result = await client.send({ roomId, text, type: 'default', card, greeting: copy, booking })
+    const result = await client.send({ roomId, text, type: 'default', card, greeting: copy, booking, keys })
     const fanOut = { text: result.message.message, silent }
     result.pushed.forEach((pushed, index) =>
       this.track(client, roomId, pushed, index === result.pushed.length - 1 ? fanOut : undefined))
@@ -195,12 +208,20 @@ export class ChatService {
     ).finally(() => void this.outbox.drop(pushed.id, kept))
   }
 
+  /** How a held first message shows before the room exists. */
+  private heldMessage(text: string): OutgoingMessage['message'] {
+    return { userId: this.client?.userId ?? '', name: this.client?.userName ?? '', timestamp: Date.now(), message: text, type: 'default', read: false, source: 'app' }
+  }
+
   private report(message: OutgoingMessage): void {
     if (message.state === 'sent') this.outgoing.delete(message.messageId)
     else this.outgoing.set(message.messageId, message)
     for (const listener of [...this.outgoingListeners]) {
       try {
-        listener({ roomId: message.roomId, messageId: message.messageId, state: message.state })
+        listener({
+          roomId: message.roomId, messageId: message.messageId, state: message.state,
+          ...(message.counterpartId ? { counterpartId: message.counterpartId } : {}),
+        })
       } catch (error) {
         this.logError('chatService - an outgoing listener failed', error)
       }
@@ -213,9 +234,10 @@ export class ChatService {
     return () => this.outgoingListeners.delete(listener)
   }
 
-  /** The room's messages not acknowledged yet (pending or failed), in sending order. */
-  outgoingMessages(roomId: string): OutgoingMessage[] {
-    return [...this.outgoing.values()].filter((message) => message.roomId === roomId)
+  /** The room's messages not acknowledged yet (pending or failed), in sending order; '' with a counterpart for held first messages. */
+  outgoingMessages(roomId: string, counterpartId?: string): OutgoingMessage[] {
+    return [...this.outgoing.values()].filter((message) => message.roomId === roomId &&
+      (counterpartId === undefined || message.counterpartId === counterpartId))
   }
 
   /** True while the backend has not acknowledged that message. */

@@ -100,7 +100,10 @@ export interface ChatGroup {
 export type OutgoingState = 'pending' | 'sent' | 'failed'
 
 export interface OutgoingReport {
+  /** Empty while a first message waits for its room. */
   roomId: string
   messageId: string
   state: OutgoingState
+  /** The counterpart a first message waits to reach. */
+  counterpartId?: string
 }

@@ -214,10 +214,14 @@ describe('the stored and live friend list', () => {
     friends.$destroy()
   })
 
-  it('counts the list as synced without a connection, and as not synced when the backend has none', async () => {
+  it('counts the list as synced without a connection or when the read fails, and as not synced when the backend has none', async () => {
     const phone = await setup().phone('mei')
     await expect(phone.friendlist.hasSyncedContacts()).resolves.toBe(false)
-    vi.spyOn(phone.services.get('session'), 'isDisconnected').mockReturnValue(true)
+    const session = phone.services.get('session')
+    const getId = vi.spyOn(session, 'getId').mockReturnValue('someone-else')
+    await expect(phone.friendlist.hasSyncedContacts()).resolves.toBe(true)
+    getId.mockRestore()
+    vi.spyOn(session, 'isDisconnected').mockReturnValue(true)
     await expect(phone.friendlist.hasSyncedContacts()).resolves.toBe(true)
   })
 

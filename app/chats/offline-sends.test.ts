@@ -44,8 +44,10 @@ describe('sending while offline', () => {
     const made = diner.chat.sendMessage('', 'Table for four?', true, NEW_RESTO)
     await b.quiet()
     expect(b.read('room-messages')).toBeNull()
-    expect(reports.map((report) => report.state)).toEqual(['pending', 'pending', 'pending'])
+    expect(reports.map((report) => report.state)).toEqual(['pending', 'pending', 'pending', 'pending'])
     expect(diner.chat.outgoingMessages('room1').map((message) => message.message.message)).toEqual(['one', 'two', 'three'])
+    const [held] = diner.chat.outgoingMessages('', NEW_RESTO)
+    expect(held.message.message).toBe('Table for four?')
 
     diner.platform.setOnline(true)
     const roomId = await made as string
@@ -56,7 +58,9 @@ describe('sending while offline', () => {
     expect(b.read(`users/staff-2/rooms/${roomId}/unread-messages`)).toBe(1)
     const sent = reports.filter((report) => report.state === 'sent')
     expect(sent).toHaveLength(5)
+    expect(sent.map((report) => report.messageId)).toContain(held.messageId)
     expect(diner.chat.outgoingMessages('room1')).toEqual([])
+    expect(diner.chat.outgoingMessages('', NEW_RESTO)).toEqual([])
   })
 
   it('never stores an unacknowledged message in the chats copy', async () => {

@@ -20,10 +20,10 @@ function friend(uid: string, name: string, number: string): DemoAccount {
 
 /** Mei's friends who use the app; Ana and Raj are friends of each other too. */
 export const DEMO_FRIENDS: readonly DemoAccount[] = [
-  friend('demo-friend-ana', 'Ana Wong', '92345678'),
-  friend('demo-friend-raj', 'Raj Patel', '93456789'),
-  friend('demo-friend-sophie', 'Sophie Laurent-Dubois', '94567890'),
-  friend('demo-friend-ken', 'Ken', '95678901'),
+  friend('demo-friend-ana', 'Ana Wong', '67001201'),
+  friend('demo-friend-raj', 'Raj Patel', '67001202'),
+  friend('demo-friend-sophie', 'Sophie Laurent-Dubois', '67001203'),
+  friend('demo-friend-ken', 'Ken', '67001204'),
 ]
 
 const FRIENDSHIPS: Readonly<Record<string, readonly string[]>> = {

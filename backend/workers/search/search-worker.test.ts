@@ -87,8 +87,8 @@ describe('the search queue over the demo city', () => {
     const h = await city()
     const byName = await ask(h, MEI, { id: MEI, index: 'users', type: 'users', query: { query: { query_string: { query: 'type:Customer AND (name:*raj* OR phoneNumber:*raj* OR email:raj)' } } } })
     expect(byName).toEqual({ hits: [{ _id: 'demo-friend-raj', fields: { name: ['Raj Patel'], profilePic: [null] } }] })
-    const byNumber = await ask(h, MEI, { id: MEI, index: 'users', type: 'users', mode: 'phone', query: { query: { query_string: { default_field: 'phoneNumber.sanitized', query: 'type:Customer AND (*92345678)' } } } }) as { hits: JsonObject[] }
-    expect(byNumber.hits).toMatchObject([{ _id: 'demo-friend-ana', _source: { type: 'Customer', name: 'Ana Wong', phoneNumber: { sanitized: '85292345678' } } }])
+    const byNumber = await ask(h, MEI, { id: MEI, index: 'users', type: 'users', mode: 'phone', query: { query: { query_string: { default_field: 'phoneNumber.sanitized', query: 'type:Customer AND (*67001201)' } } } }) as { hits: JsonObject[] }
+    expect(byNumber.hits).toMatchObject([{ _id: 'demo-friend-ana', _source: { type: 'Customer', name: 'Ana Wong', phoneNumber: { sanitized: '85267001201' } } }])
   })
 
   it("answers deals with the writer's purchases", async () => {

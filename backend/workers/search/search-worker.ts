@@ -55,10 +55,16 @@ function textsOf(value: JsonValue | undefined): string[] {
   return []
 }
 
+interface TextMatch {
+  entry: Entry
+  highlight: string
+  inName: boolean
+}
+
 /** Restaurants holding every word of the text, name matches first; each with the text that matched. */
-function textMatches(entries: Entry[], text: string): Array<Entry & { 2?: string }> {
+function textMatches(entries: Entry[], text: string): TextMatch[] {
   const words = text.toLowerCase().split(/\s+/).filter(Boolean)
-  const found: Array<{ entry: Entry; highlight: string; inName: boolean }> = []
+  const found: TextMatch[] = []
   for (const entry of entries) {
     const record = entry[1]
     const fields = RESTAURANT_TEXT_FIELDS.flatMap((path) => textsOf(path.split('.').reduce<JsonValue | undefined>((value, part) => (isObject(value) ? value[part] : undefined), record)))
@@ -68,8 +74,7 @@ function textMatches(entries: Entry[], text: string): Array<Entry & { 2?: string
     const highlight = fields.find((field) => field.toLowerCase().includes(whole)) ?? fields.find((field) => field.toLowerCase().includes(words[0]!)) ?? ''
     found.push({ entry, highlight, inName: typeof record.name === 'string' && record.name.toLowerCase().includes(whole) })
   }
-  found.sort((a, b) => Number(b.inName) - Number(a.inName))
-  return found.map(({ entry, highlight }) => [entry[0], { ...entry[1], $highlight: highlight }])
+  return found.sort((a, b) => Number(b.inName) - Number(a.inName))
 }
 
 function numberFrom(value: JsonValue | undefined): number {
@@ -92,9 +97,8 @@ const restaurantModes: Record<string, (ask: Ask) => Promise<JsonValue>> = {
     const text = isObject(ask.query) && typeof ask.query.text === 'string' ? ask.query.text : ''
     const matches = textMatches(open(await ask.data.restaurants()), text).slice(0, PAGE_SIZE)
     if (matches.length === 0) return { empty: true }
-    const highlights = new Map(matches.map(([id, record]) => [id, record.$highlight]))
-    const list = await answer(matches.map(([id, { $highlight: _omit, ...record }]) => [id, record]), ask)
-    return list.map((record) => ({ ...record, highlight: (highlights.get(record.id as string) ?? '') as JsonValue }))
+    const list = await answer(matches.map((match) => match.entry), ask)
+    return list.map((record, index) => ({ ...record, highlight: matches[index]!.highlight }))
   },
   async 'around-me'(ask) {
     return nearby(ask, AROUND_ME_RADIUS_M)
