@@ -1,29 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { adminTokenOf } from '../backend/test-support/admin-http'
 import { PHONE_VIEWPORT } from './support/browser'
-import { codeSentTo, eventually, smsTo, useAppUnderTest } from './app-under-test'
+import { eventually, signInAsMei, useAppUnderTest } from './app-under-test'
 
-const MEI = 'demo-customer-mei'
-const MEI_NUMBER = '+85291234567'
 const ZONE = 'Asia/Tokyo'
 
 interface ReadBooking { id: string; weekday: string; date: string; time: string; metadata: { datetime: string } }
-
-async function signInAsMei(run: ReturnType<typeof useAppUnderTest>, page: Page): Promise<void> {
-  await page.goto(run.backend.url)
-  await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
-  const before = (await smsTo(run.backend, MEI_NUMBER)).length
-  const verificationId = await page.evaluate((number) => window.gastrolumeTest!.requestSignInCode(number), MEI_NUMBER)
-  const code = await codeSentTo(run.backend, MEI_NUMBER, before)
-  await page.evaluate(({ verificationId, code }) => window.gastrolumeTest!.seedSignedUpSession({
-    verificationId, code,
-    profile: { name: 'Mei Chan', phoneNumber: { countryCode: '+852', phoneNumber: '91234567', sanitized: '85291234567', verified: true } },
-  }), { verificationId, code })
-  await page.goto(run.backend.url)
-  await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, MEI)
-  await page.getByTestId('splash').waitFor({ state: 'detached' })
-}
 
 /** What the phone in the zone shows for an instant, in the app's English patterns. */
 function inZone(instant: number) {
