@@ -12,6 +12,7 @@ import { registerChatServices } from './chats/register'
 import { registerRestaurantServices } from './restaurants/register'
 import { registerFavoriteServices } from './favorites/favorite-service'
 import { registerFriendServices } from './friends/friend-service'
+import { registerBookingServices } from './bookings/register'
 
 /** Registers one area's service factories; nothing is created until first asked for. */
 export type ServiceRegistration = (services: Container) => void
@@ -30,6 +31,7 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerRestaurantServices,
   registerFavoriteServices,
   registerFriendServices,
+  registerBookingServices,
   // Last: its stand-ins fill only the names no area has registered.
   registerStartupServices,
 ]

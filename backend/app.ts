@@ -35,6 +35,7 @@ import { openSqlite, type SqliteDatabase } from './storage/sqlite'
 import { restaurantWorkers, shellWorkers } from './workers'
 import { chatWorkers, startChatBackend } from './chat/chat-backend'
 import { friendWorkers } from './friends/friend-workers'
+import { bookingWorkers } from './bookings/booking-workers'
 
 export type { BackendSettings }
 
@@ -178,7 +179,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     registerPlaceFunctions(functions)
 
     const workerList = [
-      ...auth.workers(), ...shellWorkers(), ...restaurantWorkers(), ...chatWorkers(),
+      ...auth.workers(), ...shellWorkers(), ...restaurantWorkers(), ...chatWorkers(), ...bookingWorkers(),
       ...friendWorkers((to, text) => auth.sendSms(to, text)),
     ]
     // Kept in each write's own commit, so a request waiting at a crash still names its requester.

@@ -63,3 +63,23 @@ export async function backendSwitch(backend: RunningBackend, command: Record<str
   })
   if (!response.ok) throw new Error(`switch ${JSON.stringify(command)} refused: ${response.status} ${await response.text()}`)
 }
+
+const MEI = 'demo-customer-mei'
+const MEI_NUMBER = '+85291234567'
+
+/** Signs the page in as the demo customer, as a stored session. */
+export async function signInAsMei(run: ReturnType<typeof useAppUnderTest>, page: Page): Promise<void> {
+  await page.goto(run.backend.url)
+  await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+  const before = (await smsTo(run.backend, MEI_NUMBER)).length
+  const verificationId = await page.evaluate((number) => window.gastrolumeTest!.requestSignInCode(number), MEI_NUMBER)
+  const code = await codeSentTo(run.backend, MEI_NUMBER, before)
+  const uid = await page.evaluate(({ verificationId, code }) => window.gastrolumeTest!.seedSignedUpSession({
+    verificationId, code,
+    profile: { name: 'Mei Chan', email: 'mei.chan@example.com', phoneNumber: { countryCode: '+852', phoneNumber: '91234567', sanitized: '85291234567', verified: true } },
+  }), { verificationId, code })
+  if (uid !== MEI) throw new Error(`signed in as ${uid}, not ${MEI}`)
+  await page.goto(run.backend.url)
+  await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, MEI)
+  await page.getByTestId('splash').waitFor({ state: 'detached' })
+}

@@ -1,30 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone } from './support/browser'
-import { backendSwitch, codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-under-test'
+import { backendSwitch, eventually, readTree, signInAsMei, useAppUnderTest } from './app-under-test'
 
-const MEI = 'demo-customer-mei'
-const MEI_NUMBER = '+85291234567'
 const CENTRAL = { latitude: 22.2819, longitude: 114.158 }
 
 type Found = Array<{ id: string; $id: string; name: string; thumbURL: string; featuredPictureURL: string; distanceString?: string; locationTags?: string[] }>
-
-/** Signs the page in as the demo customer, as a stored session. */
-async function signInAsMei(run: ReturnType<typeof useAppUnderTest>, page: Page): Promise<void> {
-  await page.goto(run.backend.url)
-  await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
-  const before = (await smsTo(run.backend, MEI_NUMBER)).length
-  const verificationId = await page.evaluate((number) => window.gastrolumeTest!.requestSignInCode(number), MEI_NUMBER)
-  const code = await codeSentTo(run.backend, MEI_NUMBER, before)
-  const uid = await page.evaluate(({ verificationId, code }) => window.gastrolumeTest!.seedSignedUpSession({
-    verificationId, code,
-    profile: { name: 'Mei Chan', email: 'mei.chan@example.com', phoneNumber: { countryCode: '+852', phoneNumber: '91234567', sanitized: '85291234567', verified: true } },
-  }), { verificationId, code })
-  expect(uid).toBe(MEI)
-  await page.goto(run.backend.url)
-  await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, MEI)
-  await page.getByTestId('splash').waitFor({ state: 'detached' })
-}
 
 /** Loads each address as a picture in the page; answers the natural widths. */
 function pictureWidths(page: Page, addresses: string[]): Promise<number[]> {

@@ -1,44 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer, type ViteDevServer } from 'vite'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, openPhone } from './support/browser'
+import { startDevServer } from './support/dev-server'
 
-const projectRoot = new URL('..', import.meta.url).pathname
-const GALLERY = '/app/core/widgets/gallery/index.html'
+const GALLERY = 'app/core/widgets/gallery/index.html'
 const ANIMATIONS = ['success', 'error', 'favorite', 'rate', 'like', 'listLoading', 'userLoading', 'ripplePurple', 'scanCard', 'shiny', 'empty', 'fireworks']
 
 // The gallery exists only in development builds, so this suite runs it on the development server.
 describe('the widget gallery in Chromium', () => {
-  let server: ViteDevServer | undefined
+  let server: Awaited<ReturnType<typeof startDevServer>> | undefined
   let browser: Browser | undefined
-  let cacheDir = ''
   let url = ''
 
   beforeAll(async () => {
-    cacheDir = mkdtempSync(join(tmpdir(), 'gastrolume-vite-'))
-    server = await createServer({
-      root: projectRoot,
-      configFile: join(projectRoot, 'vite.config.ts'),
-      cacheDir,
-      logLevel: 'warn',
-      server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
-      // Crawl the gallery before the first request, so no dependency is discovered mid-load.
-      optimizeDeps: { entries: [GALLERY.slice(1)] },
-    })
-    await server.listen()
-    const address = server.httpServer?.address()
-    if (!address || typeof address === 'string') throw new Error('the development server has no address')
-    url = `http://127.0.0.1:${address.port}${GALLERY}`
+    server = await startDevServer(GALLERY)
+    url = server.url
     browser = await launchBrowser()
   })
 
   afterAll(async () => {
     await browser?.close()
     await server?.close()
-    if (cacheDir) rmSync(cacheDir, { recursive: true, force: true })
   })
 
   it('renders every widget with no console error and no markup from outside that runs', async () => {

@@ -17,6 +17,8 @@ import type { RealtimeRules } from './realtime-database/server-types'
 import type { DocumentRules } from './document-store/server-types'
 import { createMemoryHaptics, type MemoryHaptics } from './haptics/memory'
 import { createMemoryContacts, type MemoryContacts } from './contacts/memory'
+import { createMemoryCalendar, type MemoryCalendar } from './calendar/memory'
+import { createMemorySharing, type MemorySharing } from './sharing/memory'
 
 export interface MemoryPlatform extends Platform {
   /** The backends behind this phone, for arranging data and reading what the app wrote. */
@@ -30,6 +32,8 @@ export interface MemoryPlatform extends Platform {
   location: MemoryLocation
   haptics: MemoryHaptics
   contacts: MemoryContacts
+  calendar: MemoryCalendar
+  sharing: MemorySharing
   /** Takes this phone's connections down or up. */
   setOnline(online: boolean): void
 }
@@ -102,6 +106,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     location: createMemoryLocation(),
     haptics: createMemoryHaptics(),
     contacts: createMemoryContacts(),
+    calendar: createMemoryCalendar(),
+    sharing: createMemorySharing(),
     setOnline(online) {
       for (const connection of connections) connection.setOnline(online)
     },

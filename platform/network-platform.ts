@@ -8,6 +8,8 @@ import { createNetworkPush } from './push/network'
 import { createBrowserLocalDatabases } from './local-database/browser'
 import { createBrowserKeyValue } from './key-value/browser'
 import { createBrowserDevice } from './device/browser'
+import { createBrowserCalendar } from './calendar/browser'
+import { createBrowserSharing } from './sharing/browser'
 import { createBrowserUi } from './ui/browser'
 import { createTelemetry } from './telemetry'
 import { createBrowserRemoteConfig } from './remote-config/browser'
@@ -51,5 +53,7 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     }),
     haptics: createBrowserHaptics(typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function' ? navigator.vibrate.bind(navigator) : undefined),
     contacts: createBrowserContacts({ system: device.platformName, keyValue }),
+    calendar: createBrowserCalendar(),
+    sharing: createBrowserSharing((address) => device.links.open(address, { locationBar: false })),
   }
 }

@@ -13,6 +13,8 @@ import type { PlaceService } from './places/types'
 import type { LocationService } from './location/types'
 import type { Haptics } from './haptics/types'
 import type { ContactsService } from './contacts/types'
+import type { Calendar } from './calendar/types'
+import type { Sharing } from './sharing/types'
 
 /**
  * Every platform facility the app uses, chosen once by the boot file (network
@@ -36,4 +38,6 @@ export interface Platform {
   location: LocationService
   haptics: Haptics
   contacts: ContactsService
+  calendar: Calendar
+  sharing: Sharing
 }

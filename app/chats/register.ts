@@ -3,6 +3,7 @@ import { registerChatDetailService } from './chat-detail-service'
 import { registerChatService } from './chat-service'
 import { registerChatroomService } from './chatroom-service'
 import { registerFriendlistService } from './friendlist-service'
+import { registerChatCardMessageService } from './chat-card-message-service'
 
 /** The chat area's services. */
 export function registerChatServices(services: Container): void {
@@ -10,4 +11,5 @@ export function registerChatServices(services: Container): void {
   registerChatDetailService(services)
   registerChatroomService(services)
   registerFriendlistService(services)
+  registerChatCardMessageService(services)
 }

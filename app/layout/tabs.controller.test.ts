@@ -275,7 +275,7 @@ describe('the tab bar of a signed-in user', () => {
     registerScreenServices(app.services)
     await signedIn(app, 'u1')
     const counts = vi.spyOn(app.services.get('bookingsService'), 'getBookingsCount')
-    counts.mockResolvedValue({ upcoming: 0, past: 0, unseen })
+    counts.mockResolvedValue({ upcoming: 0, past: 0, unseen, failed: false })
     const wrapper = mount(AppLayout, {
       global: { plugins: [{ install: (vue: ReturnType<typeof createApp>) => installAppShell(vue, app.services) }] },
       attachTo: document.body,
@@ -307,7 +307,7 @@ describe('the tab bar of a signed-in user', () => {
       expect(profileBadge().text()).toBe('2')
     })
     expect(wrapper.find('[data-tab="profile"]').classes()).toContain('has-badge')
-    counts.mockResolvedValue({ upcoming: 0, past: 0, unseen: 0 })
+    counts.mockResolvedValue({ upcoming: 0, past: 0, unseen: 0, failed: false })
     app.events.emit('updateUserPicInTabs', {})
     await vi.waitFor(async () => {
       await flushPromises()

@@ -35,6 +35,7 @@ describe('the profile tab', () => {
       if (mode === 'favoritedBy') return { list: [{ id: 'r1', name: 'Noodle Bar' }, { id: 'r3', name: 'Dim Sum Hall' }], total: 2 }
       return mode === 'reviewsBy' ? reviewed : undefined
     })
+    answerQueue(app, 'get-customer-bookings-counts', () => ({ success: true, data: { upcomingsCount: 2, pastsCount: 1 } }))
     const { controller } = profileTab(app)
     enter(controller)
     const { profile } = controller.state
@@ -43,7 +44,7 @@ describe('the profile tab', () => {
     await settle()
     expect(profile.favorites).toEqual(ready(2))
     expect(profile.reviews).toEqual(ready(reviewed))
-    expect(controller.state.bookingsCounts).toEqual({ upcoming: 0, past: 0, unseen: 0 })
+    await vi.waitFor(() => expect(controller.state.bookingsCounts).toEqual({ upcoming: 2, past: 1, unseen: 0, failed: false }))
     await app.platform.backend.realtime.admin().ref(`get-public-profile/response/${seen[0].key}`).set({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } })
     await settle()
     expect(profile.stats).toEqual(ready({ friends: 2, stamps: 5, searches: { last90days: 1, alltime: 8 } }))
@@ -74,11 +75,10 @@ describe('the profile tab', () => {
 
   it('toasts the bookings failure as written', async () => {
     const app = await signedUpApp()
-    app.services.provide('bookingsService', { getBookingsCount: () => Promise.reject(new Error('down')) })
+    answerQueue(app, 'get-customer-bookings-counts', () => ({ success: false }))
     const { controller } = profileTab(app)
     enter(controller)
-    await settle()
-    expect(app.platform.ui.toasts.map((toast) => toast.text)).toContain(BOOKINGS_FAILED_TOAST)
+    await vi.waitFor(() => expect(app.platform.ui.toasts.map((toast) => toast.text)).toContain(BOOKINGS_FAILED_TOAST))
     expect(controller.state.bookingsCounts).toBeNull()
     destroyController(controller)
   })

@@ -5,7 +5,7 @@ import { loadInto, loading, type Loadable, type LoadSlot } from '../core/screen/
 import type { ViewController } from '../core/screen/view-lifecycle'
 import type { ScreenStateName } from '../core/screen/state-table'
 import type { StateParams } from '../core/screen/state-params'
-import type { BookingsCount } from '../core/stand-ins/bookings-service'
+import type { BookingsCount } from '../bookings/booking'
 import type {} from '../chats/chatroom-service'
 import type {} from '../restaurants/search-service'
 import { trustUrl } from '../core/filters/trust-url'
@@ -150,7 +150,10 @@ export class ProfileController implements ViewController {
     )
 
     this.scope.guard(this.services.get('bookingsService').getBookingsCount())
-      .then((counts) => { this.state.bookingsCounts = counts })
+      .then((counts) => {
+        if (counts.failed) this.services.get('utils').toast(BOOKINGS_FAILED_TOAST)
+        else this.state.bookingsCounts = counts
+      })
       .catch((error: unknown) => {
         this.logError('profile - bookings counts', error)
         this.services.get('utils').toast(BOOKINGS_FAILED_TOAST)

@@ -9,6 +9,8 @@ import { loadDemoData, writeBatches } from './load'
 import { BUDGET_TEXTS, WALK_INS_ONLY } from './restaurants'
 import { DEMO_FRIENDS } from './restaurant-social'
 import { CHAT_DEMO_ACCOUNTS } from './chat-demo'
+import { canUpdate } from '../../app/bookings/cut-off-rules'
+import type { Booking } from '../../app/bookings/booking'
 
 function target() {
   const realtime = createMemoryRealtime()
@@ -82,5 +84,30 @@ describe('demo data', () => {
     expect(restaurants.some((row) => row.permanentlyClosed)).toBe(true)
     expect(Object.keys(realtime.server.get('no-chat-restaurants') as object).length).toBeGreaterThan(0)
     expect((realtime.server.get('params/tags/food') as string[]).length).toBeGreaterThan(10)
+  })
+})
+
+describe('demo bookings', () => {
+  it("give the demo customers bookings of every kind at the city's restaurants, with the shifts their cut-offs need", async () => {
+    const { realtime, target: into } = target()
+    const now = Date.UTC(2025, 2, 5, 4)
+    await loadDemoData({ ...into, now: () => now })
+    type Row = { restoId: string; status: string; channel: string; neededGuarantee: boolean; groupId?: string; customerIds: string[]; metadata: { datetime: number } }
+    const bookings = Object.values(realtime.server.get('bookings') as Record<string, Row>)
+    const restaurants = realtime.server.get('restaurants') as Record<string, { shifts?: unknown; autoAllocateBookings?: boolean }>
+    expect(bookings.every((booking) => restaurants[booking.restoId]?.shifts !== undefined)).toBe(true)
+    expect(new Set(bookings.map((booking) => booking.status))).toEqual(new Set(['pending', 'confirmed', 'cancelled']))
+    expect(bookings.some((booking) => booking.metadata.datetime > now) && bookings.some((booking) => booking.metadata.datetime < now)).toBe(true)
+    expect(bookings.some((booking) => booking.neededGuarantee)).toBe(true)
+    expect(bookings.some((booking) => booking.channel === 'google-reserve')).toBe(true)
+    expect(bookings.some((booking) => booking.groupId && booking.customerIds.length > 1)).toBe(true)
+    expect(new Set(bookings.map((booking) => restaurants[booking.restoId]!.autoAllocateBookings === true))).toEqual(new Set([true, false]))
+
+    const cutOffs = (booking: Row) => canUpdate({ ...booking, restaurant: restaurants[booking.restoId] } as unknown as Booking, now).cutOffMinutes
+    const upcoming = bookings.filter((booking) => booking.metadata.datetime > now && !booking.neededGuarantee && booking.channel === 'app' && restaurants[booking.restoId]!.autoAllocateBookings)
+    expect(new Set(upcoming.map(cutOffs))).toEqual(new Set([60, 120, null]))
+    const afterMidnight = upcoming.find((booking) => new Date(booking.metadata.datetime + 8 * 3_600_000).getUTCHours() === 1)!
+    expect(new Date(afterMidnight.metadata.datetime + 8 * 3_600_000).getUTCDay()).toBe(6)
+    expect(cutOffs(afterMidnight)).toBe(60)
   })
 })

@@ -7,6 +7,7 @@ import type { DemoArea } from './demo-area'
 import { DEMO_PARAMS } from './params'
 import { restaurantDemoArea } from './restaurant-area'
 import { CHAT_DEMO_ACCOUNTS, chatDemoTreeUpdate } from './chat-demo'
+import { bookingDemoArea } from './booking-demo'
 
 export interface DemoDataTarget {
   /** Privileged clients. */
@@ -45,9 +46,10 @@ const chatDemoArea: DemoArea = {
 
 /**
  * Every part of the demo, in loading order; each area of the app adds its own here.
- * The chat's restaurants go in beside the city's, so the city comes first.
+ * The chat's restaurants go in beside the city's, so the city comes first;
+ * the bookings add shifts to restaurants of both, so they come last.
  */
-export const DEMO_AREAS: readonly DemoArea[] = [shellDemoArea, restaurantDemoArea, chatDemoArea]
+export const DEMO_AREAS: readonly DemoArea[] = [shellDemoArea, restaurantDemoArea, chatDemoArea, bookingDemoArea]
 
 /** Under the backend's limit on one write, with room for the framing. */
 const BATCH_BYTES = 48_000

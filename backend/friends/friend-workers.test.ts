@@ -55,7 +55,8 @@ describe('the social queues', () => {
 
   it("shares a booking only with its own user's request", async () => {
     const { h } = setup()
-    await h.context.db.ref('bookings/b1').set({ userId: 'u1', restaurantName: 'Dim Sum Place', partySize: 4 })
+    await h.context.db.ref('restaurants/r1').set({ name: 'Dim Sum Place' })
+    await h.context.db.ref('bookings/b1').set({ id: 'b1', restoId: 'r1', customerIds: ['u1'], createdByUserId: 'u1', metadata: { people: 4 } })
     expect(await ask(h, 'u1', 'share-booking-info', { bookingId: 'b1', phone: null, name: 'Mei', mode: 'WeChat' }))
       .toEqual({ success: true, message: 'Mei booked a table at Dim Sum Place for 4 with Gastrolume.' })
     expect(await ask(h, 'u2', 'share-booking-info', { bookingId: 'b1', phone: null, name: 'Bob', mode: 'WeChat' }))

@@ -2,6 +2,7 @@ import type { JsonObject, JsonValue } from '../../platform/transport/types'
 import { WorkerRefusal, type QueueWorker, type WorkerContext } from '../queues/types'
 import { isObject } from '../rules/values'
 import { namedUser, requestObject, requiredKey } from '../workers/request-checks'
+import { customersOf, readBooking, readRestaurant } from '../bookings/booking-records'
 
 /** Where a text goes: the backend's SMS outbox. */
 export type SendSms = (to: string, text: string) => void
@@ -41,11 +42,14 @@ async function restaurantText(context: WorkerContext, restaurantId: string, send
 }
 
 async function bookingText(context: WorkerContext, bookingId: string, sender: string, writerUid: string | null): Promise<string | null> {
-  const booking = (await context.db.ref(`bookings/${bookingId}`).once('value')).val()
-  if (!isObject(booking)) return null
-  if (writerUid !== null && typeof booking.userId === 'string' && booking.userId !== writerUid) return null
-  const where = typeof booking.restaurantName === 'string' ? ` at ${booking.restaurantName}` : ''
-  const size = typeof booking.partySize === 'number' ? ` for ${booking.partySize}` : ''
+  const booking = await readBooking(context.db, bookingId)
+  if (!booking) return null
+  // Only someone the booking is for may share it.
+  if (writerUid !== null && !customersOf(booking).includes(writerUid)) return null
+  const restaurant = await readRestaurant(context.db, booking.restoId)
+  const where = typeof restaurant?.name === 'string' ? ` at ${restaurant.name}` : ''
+  const people = isObject(booking.metadata) ? booking.metadata.people : undefined
+  const size = typeof people === 'number' ? ` for ${people}` : ''
   const who = sender || 'A friend'
   return `${who} booked a table${where}${size} with Gastrolume.`
 }

@@ -48,6 +48,8 @@ const tree: JsonValue = {
   chains: { c1: { name: 'Chain' } },
   'selection-lists': { l1: { r1: 1 } },
   recommendations: { u1: { r1: { u2: 5 } } },
+  bookings: { bk1: { id: 'bk1', restoId: 'r1', customerIds: ['u1'], createdByUserId: 'u1', status: 'confirmed' } },
+  'bookings-seen': { u1: 5 },
 }
 
 type Case = [label: string, uid: string | null, path: string, value: JsonValue, allowed: boolean]
@@ -118,6 +120,9 @@ describe('realtime reads', () => {
     ['a curated list behind a selection', 'u1', 'selection-lists/l1', false],
     ['the own recommendations (the search answers them)', 'u1', 'recommendations/u1', false],
     ["another user's recommendations", 'u2', 'recommendations/u1', false],
+    ['the own booking (only the queues answer it)', 'u1', 'bookings/bk1', false],
+    ["another user's booking", 'u2', 'bookings/bk1', false],
+    ['when another user last read their bookings', 'u2', 'bookings-seen/u1', false],
   ])('%s', (_label, uid, path, allowed) => {
     expect(realtimeRules.canRead(readRequest(tree, uid, path))).toBe(allowed)
   })
@@ -242,6 +247,13 @@ describe('realtime writes', () => {
     ['recommending to oneself', 'u1', 'recommendations/u1/r2/u2', 5, false],
     ["writing another user's recommendations", 'u2', 'recommendations/u1/r9/u2', 5, false],
     ["deleting another user's recommendations", 'u2', 'recommendations/u1', null, false],
+    // the bookings: only the booking queues change them
+    ['confirming the own booking', 'u1', 'bookings/bk1/status', 'confirmed', false],
+    ["cancelling another user's booking", 'u2', 'bookings/bk1/status', 'cancelled', false],
+    ["deleting another user's booking", 'u2', 'bookings/bk1', null, false],
+    ['making up a booking for oneself', 'u2', 'bookings/bk2', { id: 'bk2', restoId: 'r1', customerIds: ['u2'] }, false],
+    ["resetting another user's unseen bookings", 'u2', 'bookings-seen/u1', 9, false],
+    ["deleting another user's reading time", 'u2', 'bookings-seen/u1', null, false],
   ])('%s', (_label, uid, path, value, allowed) => {
     expect(realtimeRules.canWrite(writeRequest(tree, uid, path, value))).toBe(allowed)
   })

@@ -483,6 +483,9 @@ export const realtimeRuleTableFor = (accounts: AccountFacts): readonly RuleEntry
   pushedTrigger('call-restaurants/$key', (request) => isKey(request.restaurantId)),
   { pattern: QUEUE_OWNERS_ROOT, describe: { read: 'backend only', write: 'backend only' } },
   { pattern: STAFF_MAP_ROOT, describe: { read: 'backend only', write: 'backend only' } },
+  // The bookings and when each user last read them: the booking workers answer from them.
+  ...['bookings', 'bookings-seen']
+    .map((pattern): RuleEntry => ({ pattern, describe: { read: 'backend only (the booking queues answer from it)', write: 'backend only' } })),
   // What the search answers from, beside the app's own data.
   ...['chains', 'selection-lists', 'recommendations']
     .map((pattern): RuleEntry => ({ pattern, describe: { read: 'backend only (the search answers from it)', write: 'backend only' } })),

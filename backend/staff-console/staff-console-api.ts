@@ -9,6 +9,7 @@ import { adminTokenCheck } from '../http/admin-api'
 import { BodyTooLarge, BodyTooSlow, isLoopback, readBody, sendError, sendJson } from '../http/respond'
 import { isKey, isObject } from '../rules/values'
 import { STAFF_MAP_ROOT } from '../workers/room-membership'
+import { bookFromRoom, roomBookings, staffChange, StaffBookingRefusal } from '../bookings/staff-bookings'
 
 /*
  * A page for trying the chat from the restaurant's side: pick a counterpart
@@ -206,9 +207,18 @@ export function createStaffConsole(options: StaffConsoleOptions): StaffConsole {
       if (!isKey(counterpart)) throw new ConsoleRefusal(400, 'invalid-id', 'counterpart is not valid')
       return sendJson(response, 200, { rooms: await roomsOf(db, counterpart) })
     }
+    if (parts[0] === 'bookings' && parts.length === 2 && request.method === 'POST') {
+      const [, bookingId] = parts
+      if (!isKey(bookingId)) throw new ConsoleRefusal(400, 'invalid-id', 'the booking id is not valid')
+      const body = await post(request)
+      if (!isKey(body.staffId)) throw new ConsoleRefusal(400, 'invalid-id', 'staffId is not valid')
+      const isStaffOf = async (restoId: string) => (await value(db, `${STAFF_MAP_ROOT}/${restoId}/${body.staffId as string}`)) === true
+      return sendJson(response, 200, { booking: await staffChange(db, bookingId, isStaffOf, body, Date.now()) })
+    }
     if (parts[0] === 'rooms' && parts.length === 3) {
       const [, roomId, action] = parts
       if (!isKey(roomId)) throw new ConsoleRefusal(400, 'invalid-id', 'the room id is not valid')
+      if (action === 'bookings' && request.method === 'GET') return sendJson(response, 200, { bookings: await roomBookings(db, roomId) })
       if (action === 'live' && request.method === 'GET') {
         if (!isObject(await value(db, `room-metadata/${roomId}`))) throw new ConsoleRefusal(404, 'not-found', 'no such room')
         return stream(request, response, roomId)
@@ -217,6 +227,10 @@ export function createStaffConsole(options: StaffConsoleOptions): StaffConsole {
         const body = await post(request)
         if (action === 'messages') return sendJson(response, 200, await write(roomId, body))
         if (action === 'read') return sendJson(response, 200, await markRead(roomId, body))
+        if (action === 'bookings') {
+          const { room } = await staffRoom(db, roomId, body.staffId)
+          return sendJson(response, 200, { booking: await bookFromRoom(db, roomId, room, body, Date.now()) })
+        }
         if (action === 'typing') {
           const { staffId } = await staffRoom(db, roomId, body.staffId)
           await db.ref(`room-metadata/${roomId}/isTyping/${staffId}`).set(body.typing === true)
@@ -234,6 +248,7 @@ export function createStaffConsole(options: StaffConsoleOptions): StaffConsole {
       await route(request, response, url.pathname, url.searchParams)
     } catch (error) {
       if (error instanceof ConsoleRefusal) return sendError(response, error.status, error.code, error.message)
+      if (error instanceof StaffBookingRefusal) return sendError(response, 400, 'invalid-booking', error.message)
       if (error instanceof BodyTooLarge) return sendError(response, 413, 'too-large', error.message)
       if (error instanceof BodyTooSlow) return sendError(response, 408, 'timeout', error.message)
       log.warn('staff console call failed', { path: url.pathname, error })

@@ -35,7 +35,7 @@ function manualClock(): TimerScheduler & { advance(ms: number): void } {
 }
 
 // A queue no backend worker answers, so the test plays the backend's part.
-const QUEUE = 'get-customer-bookings-counts'
+const QUEUE = 'get-new-venue-availabilities'
 
 let backend: Backend
 let phone: TestPhone

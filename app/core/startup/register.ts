@@ -1,6 +1,5 @@
 import type { Container } from '../container'
 import { registerLangService } from '../../user/lang-service'
-import { registerBookingsServiceStandIn } from '../stand-ins/bookings-service'
 import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
@@ -15,7 +14,6 @@ type StandIn = readonly [Parameters<Container['has']>[0], (services: Container) 
 const STAND_INS: readonly StandIn[] = [
   ['pulseService', registerPulseServiceStandIn],
   ['loyaltyService', registerLoyaltyServiceStandIn],
-  ['bookingsService', registerBookingsServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
   // Push routing clears the assistant's conversation through this one.
   ['geniusService', registerGeniusServiceStandIn],

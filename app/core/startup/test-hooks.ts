@@ -58,6 +58,9 @@ export interface TestHooks {
   friendListSyncing(): boolean
   /** The user cache's entry for the id, or null. */
   cachedUser(userId: string): unknown
+  /** The user's bookings and counts as the bookings screens read them, as plain data. */
+  bookings(): Promise<unknown>
+  bookingsCount(): Promise<unknown>
 }
 
 /** Plain data across the page boundary; a rejection becomes the text "rejected". */
@@ -98,6 +101,8 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     friendList: () => settled(services.get('friendlistService').getList()),
     friendListSyncing: () => services.get('friendlistService').isSyncing,
     cachedUser: (userId) => services.get('cacheService').getCache('userCache').get(userId) ?? null,
+    bookings: () => settled(services.get('bookingsService').getBookings()),
+    bookingsCount: () => settled(services.get('bookingsService').getBookingsCount()),
     analyticsEvents: () => platform.telemetry.analytics.events().map(({ name, properties }) => ({ name, properties: { ...properties } })),
     userProperties: () => platform.telemetry.analytics.userProperties(),
     crashReports: () => platform.telemetry.crash.reports().map((report) => report.message),

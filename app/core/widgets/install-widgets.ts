@@ -7,6 +7,7 @@ import Countdown from './Countdown.vue'
 import AddedRemovedMessage from './AddedRemovedMessage.vue'
 import AnimatedCheck from './AnimatedCheck.vue'
 import NotConnectedNotice from './NotConnectedNotice.vue'
+import OpeningStatus from './OpeningStatus.vue'
 import { createDeferImageLoad, type DeferImageLoadOptions } from './defer-image-load'
 import { createCompile } from './compile'
 import { eatClickIf } from './eat-click-if'
@@ -23,6 +24,7 @@ declare module 'vue' {
     AddedRemovedMessage: typeof AddedRemovedMessage
     AnimatedCheck: typeof AnimatedCheck
     NotConnectedNotice: typeof NotConnectedNotice
+    OpeningStatus: typeof OpeningStatus
   }
   interface GlobalDirectives {
     vDeferImageLoad: ReturnType<typeof createDeferImageLoad>
@@ -56,6 +58,7 @@ export function installWidgets(app: App, services: Container, options: WidgetOpt
     .component('added-removed-message', AddedRemovedMessage)
     .component('animated-check', AnimatedCheck)
     .component('not-connected-notice', NotConnectedNotice)
+    .component('opening-status', OpeningStatus)
     .directive('defer-image-load', createDeferImageLoad({ events: services.get('events'), delayMs: transitionMs, ...options.pictures }))
     .directive('compile', createCompile({ logError }))
     .directive('eat-click-if', eatClickIf)

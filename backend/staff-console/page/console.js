@@ -77,12 +77,62 @@ function drawMessages({ messages, typing }) {
       meta.append(ticks)
     }
     item.append(text, meta)
+    if (!fromStaff && message.rawData?.booking) {
+      const book = document.createElement('button')
+      book.type = 'button'
+      book.className = 'book-request'
+      const { date, time, pax } = message.rawData.booking.metadata ?? {}
+      book.textContent = `Book this request (${date} ${time}, ${pax})`
+      book.addEventListener('click', guarded(() => makeBooking({ messageId: message.id })))
+      item.append(book)
+    }
     return item
   }))
   if (nearBottom) list.scrollTop = list.scrollHeight
   const typingNow = Object.entries(typing ?? {}).some(([uid, on]) => on === true && !staff.has(uid))
   $('typing').textContent = typingNow ? 'The diner is typing…' : ''
   $('typing').hidden = !typingNow
+}
+
+function bookingButton(label, booking, body) {
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.textContent = label
+  button.addEventListener('click', guarded(async () => {
+    await call(`bookings/${encodeURIComponent(booking.id)}`, { staffId: $('staff').value, ...body() })
+    await loadBookings()
+  }))
+  return button
+}
+
+function slot() {
+  return { date: $('book-date').value, time: $('book-time').value, people: Number($('book-people').value) }
+}
+
+async function loadBookings() {
+  if (!state.roomId) return
+  const { bookings } = await call(`rooms/${encodeURIComponent(state.roomId)}/bookings`)
+  $('bookings').replaceChildren(...bookings.map((booking) => {
+    const item = document.createElement('li')
+    item.dataset.bookingId = booking.id
+    const text = document.createElement('span')
+    text.className = 'booking-text'
+    const start = new Date(booking.metadata?.datetime ?? 0)
+    text.textContent = `${booking.status} · ${start.toLocaleString('en-GB', { timeZone: 'Asia/Hong_Kong', dateStyle: 'medium', timeStyle: 'short' })} · ${booking.metadata?.people} people`
+    item.append(text)
+    if (booking.status !== 'cancelled') {
+      if (booking.status === 'pending') item.append(bookingButton('Confirm', booking, () => ({ action: 'confirm' })), bookingButton('Decline', booking, () => ({ action: 'decline' })))
+      item.append(bookingButton('Change', booking, () => ({ action: 'change', ...slot() })), bookingButton('Cancel', booking, () => ({ action: 'cancel' })))
+    }
+    return item
+  }))
+  $('no-bookings').hidden = bookings.length > 0
+}
+
+async function makeBooking(body) {
+  if (!state.roomId) return
+  await call(`rooms/${encodeURIComponent(state.roomId)}/bookings`, { staffId: $('staff').value, ...body })
+  await loadBookings()
 }
 
 function closeRoom() {
@@ -120,6 +170,8 @@ function openRoom(room) {
   $('messages').replaceChildren()
   $('staff-typing').checked = false
   $('room').hidden = false
+  $('bookings').replaceChildren()
+  loadBookings().catch((error) => showProblem(error.message))
   const controller = new AbortController()
   state.stream = controller
   const keepFollowing = () => {
@@ -178,6 +230,7 @@ $('staff-typing').addEventListener('change', guarded(async () => {
   if (!state.roomId) return
   await call(`rooms/${encodeURIComponent(state.roomId)}/typing`, { staffId: $('staff').value, typing: $('staff-typing').checked })
 }))
+$('book-form').addEventListener('submit', guarded(() => makeBooking(slot())))
 $('mark-read').addEventListener('click', guarded(async () => {
   if (!state.roomId) return
   await call(`rooms/${encodeURIComponent(state.roomId)}/read`, { staffId: $('staff').value })

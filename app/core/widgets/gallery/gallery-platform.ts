@@ -15,6 +15,8 @@ import { createMemoryLocation } from '../../../../platform/location/memory'
 import { createMemoryHaptics } from '../../../../platform/haptics/memory'
 import { createMemoryContacts } from '../../../../platform/contacts/memory'
 import type { PlaceRecord } from '../../../../platform/places/types'
+import { createMemoryCalendar } from '../../../../platform/calendar/memory'
+import { createMemorySharing } from '../../../../platform/sharing/memory'
 
 /** A few places for the address field to suggest. */
 const GALLERY_PLACES: readonly PlaceRecord[] = [
@@ -49,5 +51,7 @@ export function createGalleryPlatform(): Platform {
     location: createMemoryLocation(),
     haptics: createMemoryHaptics(),
     contacts: createMemoryContacts(),
+    calendar: createMemoryCalendar(),
+    sharing: createMemorySharing(),
   }
 }
