@@ -129,11 +129,26 @@ describe('the session storage in Chromium', () => {
   })
 
   it('keeps the session in the browser database named after the session database', async () => {
-    await page.waitForFunction(
-      async (name) => (await indexedDB.databases()).some((info) => info.name === name),
-      SESSION_BROWSER_DATABASE,
-      { timeout: WAIT_MS },
-    )
+    // Start-up writes the session document once sign-in has settled: wait for the document, not only the database.
+    await page.waitForFunction(async (name) => {
+      if (!(await indexedDB.databases()).some((info) => info.name === name)) return false
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name)
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      try {
+        if (!database.objectStoreNames.contains('document-store')) return false
+        const count = await new Promise<number>((resolve, reject) => {
+          const request = database.transaction('document-store').objectStore('document-store').count()
+          request.onsuccess = () => resolve(request.result)
+          request.onerror = () => reject(request.error)
+        })
+        return count > 0
+      } finally {
+        database.close()
+      }
+    }, SESSION_BROWSER_DATABASE, { timeout: WAIT_MS, polling: 100 })
     expect(errors).toEqual([])
   })
 
