@@ -84,7 +84,7 @@ describe('Chinese glyphs and the keyboard', () => {
     const { context, page } = await phoneIn(run.browser, 'zh_TW')
     try {
       await page.goto(run.backend.url)
-      await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+      await page.getByTestId('find-screen').waitFor()
       const session = await context.newCDPSession(page)
       await session.send('DOM.enable')
       await session.send('CSS.enable')

@@ -44,7 +44,7 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
   }
   try {
     await page.goto(backend.url)
-    await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+    await page.getByTestId('find-screen').waitFor()
     await show('find tab')
 
     await page.locator('[data-tab="login"]').click()
