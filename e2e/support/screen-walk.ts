@@ -45,7 +45,7 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
   try {
     await page.goto(backend.url)
     await page.getByTestId('find-screen').waitFor()
-    await page.getByTestId('selection-tile').first().waitFor()
+    await page.locator('.selection-tile-picture.defer-image-loaded').first().waitFor()
     await show('find tab')
     await page.getByTestId('my-qr-button').click()
     await page.getByTestId('my-qr-popup').waitFor()
