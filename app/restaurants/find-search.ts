@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import type { Container } from '../core/container'
 import type { ControllerScope } from '../core/screen/controller-scope'
 import type { LiveList } from '../../platform/realtime-database/live/types'
@@ -8,6 +7,9 @@ import { RestaurantListKit, type ListRow, type RestaurantListConfig } from './li
 import { noOrderFlags, type ListOrder } from './list/list-orderings'
 import type { HistoryEntry, OptionGroup } from './search-service'
 import { isSearchable, searchHits, withoutChip } from './search-text'
+import type { FindSearchState, HistoryGroupId, ReferenceName } from './find-search-state'
+
+export type { HistoryGroupId } from './find-search-state'
 
 export const INPUT_SETTLE_MS = 500
 export const SEARCH_DELAY_MS = 200
@@ -32,8 +34,6 @@ export const SEARCH_LIST: RestaurantListConfig = {
 export type ChipGroupId =
   | 'content_my_history' | 'content_good_pick' | 'content_location' | 'content_cuisine' | 'content_budget'
   | 'content_features' | 'content_building' | 'content_dishes' | 'content_drinks'
-export type HistoryGroupId = 'content_location' | 'content_cuisine' | 'content_building'
-export type ReferenceName = 'goodPickForList' | 'locationList' | 'cuisineList' | 'miscellaneousList' | 'buildingsList' | 'dishesList' | 'wineList'
 export type ChipIcon = 'clock' | 'occasion' | 'location' | 'cuisine' | 'budget' | 'features' | 'building' | 'dish' | 'drink'
 
 export interface Chip {
@@ -76,22 +76,6 @@ const GROUPS: readonly GroupSpec[] = [
   { id: 'content_drinks', title: 'Drinks', icon: 'drink', reference: 'wineList' },
 ]
 
-export interface FindSearchState {
-  searchMode: boolean
-  searchDefault: boolean
-  searchInput: string
-  searchInputStorage: string
-  searchLoading: boolean
-  searchLoaded: boolean
-  searchBtnEnabled: boolean
-  searchButtonLabel: 'Search' | 'Modify'
-  searchHits: number | '300+'
-  isDisconnected: boolean
-  references: Record<ReferenceName, string[]>
-  histories: { search: HistoryEntry[]; content_location: HistoryEntry[]; content_cuisine: HistoryEntry[]; content_building: HistoryEntry[] }
-  pending: Record<HistoryGroupId, string[]>
-}
-
 type HistoryKey = keyof FindSearchState['histories']
 
 function textsOf(answer: readonly JsonValue[]): string[] | null {
@@ -105,7 +89,6 @@ function textsOf(answer: readonly JsonValue[]): string[] | null {
  */
 export class FindSearch {
   readonly kit: RestaurantListKit
-  readonly state: FindSearchState
   /** Each search takes the next number; only the latest one's answer shows. */
   private serial = 0
   private readonly live = new Map<HistoryKey, LiveList<HistoryEntry>>()
@@ -113,25 +96,10 @@ export class FindSearch {
   private cancelTyping: (() => void) | null = null
   private stopWaitingForNetwork: (() => void) | null = null
 
-  constructor(private readonly services: Container, private readonly scope: ControllerScope) {
+  constructor(private readonly services: Container, private readonly scope: ControllerScope, readonly state: FindSearchState) {
     this.kit = new RestaurantListKit(services, SEARCH_LIST)
     scope.track(() => this.kit.destroy())
     scope.track(() => this.releaseHistories())
-    this.state = reactive({
-      searchMode: false,
-      searchDefault: true,
-      searchInput: '',
-      searchInputStorage: '',
-      searchLoading: false,
-      searchLoaded: true,
-      searchBtnEnabled: false,
-      searchButtonLabel: 'Search',
-      searchHits: 0,
-      isDisconnected: false,
-      references: { goodPickForList: [], locationList: [], cuisineList: [], miscellaneousList: [], buildingsList: [], dishesList: [], wineList: [] },
-      histories: { search: [], content_location: [], content_cuisine: [], content_building: [] },
-      pending: { content_location: [], content_cuisine: [], content_building: [] },
-    }) as FindSearchState
   }
 
   private get utils() {
@@ -230,15 +198,6 @@ export class FindSearch {
     state.pending = { content_location: [], content_cuisine: [], content_building: [] }
     this.kit.receive([])
     this.services.get('analytics').tagScreen('restaurants_search_selection')
-  }
-
-  /** Leaves search mode with the text kept, for a refresh of the whole tab. */
-  leaveKeepingText(): void {
-    const state = this.state
-    state.searchMode = false
-    state.searchLoaded = true
-    state.searchDefault = true
-    state.searchBtnEnabled = false
   }
 
   // ----- typing and searching

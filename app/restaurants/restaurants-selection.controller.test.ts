@@ -76,7 +76,7 @@ describe('the find tab', () => {
     vi.spyOn(app.services.get('selectionService'), 'getList').mockResolvedValue({ selections: TILES, offline: false })
     controller.onEnter()
     await vi.waitFor(() => expect(controller.tiles()).toHaveLength(2))
-    const search = controller.search
+    const search = await controller.loadSearch()
     search.searchFocus()
     search.state.searchInput = 'dim sum'
     search.state.searchBtnEnabled = true
@@ -110,8 +110,8 @@ describe('the find tab', () => {
 describe('search', () => {
   it('waits 500 ms for the text to settle and 200 ms more before it searches', async () => {
     const { controller, searches } = await findTab()
+    const search = await controller.loadSearch()
     vi.useFakeTimers()
-    const search = controller.search
     search.searchFocus()
     search.typed('di')
     await vi.advanceTimersByTimeAsync(700)
@@ -131,8 +131,8 @@ describe('search', () => {
 
   it('a chip types itself in and searches 200 + 200 ms later; a second tap takes it out', async () => {
     const { controller, searches } = await findTab()
+    const search = await controller.loadSearch()
     vi.useFakeTimers()
-    const search = controller.search
     search.searchFocus()
     search.concatSearch('Sushi', 'content_cuisine')
     expect(search.state.searchInputStorage).toBe('Sushi')
@@ -155,8 +155,8 @@ describe('search', () => {
 
   it('shows only the answer for the latest text, however the answers arrive', async () => {
     const { controller, searches } = await findTab()
+    const search = await controller.loadSearch()
     vi.useFakeTimers()
-    const search = controller.search
     search.searchFocus()
     search.typed('sus')
     await vi.advanceTimersByTimeAsync(700)
@@ -181,8 +181,8 @@ describe('search', () => {
       if (onConnected) reconnect.push(onConnected)
       return () => undefined
     })
+    const search = await controller.loadSearch()
     vi.useFakeTimers()
-    const search = controller.search
     search.searchFocus()
     search.typed('dim sum')
     await vi.advanceTimersByTimeAsync(701)
@@ -203,8 +203,8 @@ describe('search', () => {
     const saveHistory = vi.spyOn(searchService, 'saveHistory').mockImplementation(() => undefined)
     const saveOption = vi.spyOn(searchService, 'saveOptionHistory').mockResolvedValue(undefined)
     const go = vi.spyOn(app.services.get('navigation'), 'go').mockResolvedValue(true)
+    const search = await controller.loadSearch()
     vi.useFakeTimers()
-    const search = controller.search
     search.searchFocus()
     search.concatSearch('Central', 'content_location')
     await vi.advanceTimersByTimeAsync(400)
@@ -222,8 +222,9 @@ describe('search', () => {
   it('an anonymous user gets three order chips', async () => {
     const { app, controller } = await findTab()
     vi.spyOn(app.services.get('session'), 'isAnonymous').mockReturnValue(true)
-    controller.search.searchFocus()
-    expect(controller.search.kit.state.orderStrip.options).toHaveLength(3)
+    const search = await controller.loadSearch()
+    search.searchFocus()
+    expect(search.kit.state.orderStrip.options).toHaveLength(3)
     controller.scope.dispose()
   })
 })

@@ -1,13 +1,14 @@
-import { defineAsyncComponent, reactive } from 'vue'
+import { defineAsyncComponent, reactive, shallowRef } from 'vue'
 import type { Container } from '../core/container'
 import { ControllerScope } from '../core/screen/controller-scope'
 import type { ViewController } from '../core/screen/view-lifecycle'
 import type { LiveList } from '../../platform/realtime-database/live/types'
 import { QR_SCAN_VALIDATION_EVENT } from '../core/push/notification-service'
 import type { CelebrationScreenState } from '../layout/layout-service'
-import { runLoginFollowUp } from '../user/login-origins'
 import { ANIMATE_PLACEHOLDER_EVENT } from '../core/inputs/animate-placeholder-writing'
-import { FindSearch } from './find-search'
+import type { FindSearch } from './find-search'
+import { createSearchState, leaveKeepingText, type FindSearchState } from './find-search-state'
+import { DEAL_BADGE_EVENT } from './deals-service'
 import { noveltyPass } from './selection-novelty'
 import type { Selection } from './selection-service'
 
@@ -33,6 +34,8 @@ export interface SelectionState {
   shouldBlockPointerEvents: boolean
   /** The open My QR pop-up, or null. */
   qr: MyQrPopup | null
+  /** The last deals badge total. */
+  dealBadge: number
 }
 
 /**
@@ -42,7 +45,10 @@ export interface SelectionState {
 export class RestaurantsSelectionController implements ViewController {
   readonly scope = new ControllerScope()
   readonly state: SelectionState
-  readonly search: FindSearch
+  readonly searchState: FindSearchState = createSearchState()
+  /** Search mode's code, fetched after the tiles' first paint. */
+  readonly search = shallowRef<FindSearch | null>(null)
+  private searchLoad: Promise<FindSearch> | null = null
   readonly celebration: CelebrationScreenState = {}
   private liveSelections: LiveList<Selection> | null = null
   /** Only this screen's own connection listener; the others keep working. */
@@ -52,12 +58,14 @@ export class RestaurantsSelectionController implements ViewController {
   private splashHidden = false
 
   constructor(private readonly services: Container) {
-    this.state = reactive({ list: [], offline: false, noveltyBadges: {}, shouldBlockPointerEvents: true, qr: null }) as SelectionState
-    this.search = new FindSearch(services, this.scope)
+    this.state = reactive({ list: [], offline: false, noveltyBadges: {}, shouldBlockPointerEvents: true, qr: null, dealBadge: 0 }) as SelectionState
     const events = services.get('events')
     this.scope.track(events.on('restaurants-selection:forceRefresh', () => {
-      this.search.leaveKeepingText()
+      leaveKeepingText(this.searchState)
       this.entryRoutine()
+    }))
+    this.scope.track(events.on(DEAL_BADGE_EVENT, (badge: { total?: unknown } | undefined) => {
+      this.scope.setTimeout(() => { this.state.dealBadge = typeof badge?.total === 'number' ? badge.total : 0 }, 0)
     }))
     this.scope.track(events.on('logout', () => {
       this.releaseSelections()
@@ -74,6 +82,20 @@ export class RestaurantsSelectionController implements ViewController {
     return this.services.get('utils')
   }
 
+  loadSearch(): Promise<FindSearch> {
+    this.searchLoad ??= this.scope.guard(import('./find-search')).then(({ FindSearch }) => {
+      const search = new FindSearch(this.services, this.scope, this.searchState)
+      this.search.value = search
+      return search
+    })
+    return this.searchLoad
+  }
+
+  /** Runs once search mode's code is there. */
+  withSearch(action: (search: FindSearch) => void): void {
+    this.loadSearch().then(action, (error: unknown) => this.utils.logError('restaurantsSelection - could not load search', error))
+  }
+
   onBeforeEnter(): void {
     this.state.shouldBlockPointerEvents = true
   }
@@ -85,7 +107,7 @@ export class RestaurantsSelectionController implements ViewController {
 
   onLeave(): void {
     this.releaseSelections()
-    this.search.releaseHistories()
+    this.search.value?.releaseHistories()
     this.stopConnection()
     this.cancelClearTimer?.()
   }
@@ -94,9 +116,9 @@ export class RestaurantsSelectionController implements ViewController {
     const services = this.services
     services.get('analytics').tagScreen('restaurants_selection')
     this.loadSelections()
-    this.search.openHistories()
+    this.withSearch((search) => search.openHistories())
     services.get('dealsService').checkDealsForBadge()
-    this.search.loadReferences()
+    this.withSearch((search) => search.loadReferences())
     services.get('events').emit(ANIMATE_PLACEHOLDER_EVENT, {})
     const activeItem = services.get('restaurantService').getActiveItemInList()
     if (activeItem) services.get('events').emit('scrollListToItem', { listHandle: 'restaurants-list', activeItem: `restaurant_${activeItem}` })
@@ -260,7 +282,10 @@ export class RestaurantsSelectionController implements ViewController {
   }
 
   closeLoginModal(success: boolean): void {
-    if (success) this.scope.track(runLoginFollowUp(this.services, LOGIN_ORIGIN))
+    if (!success) return
+    this.scope.guard(import('../user/login-origins')).then(({ runLoginFollowUp }) => {
+      this.scope.track(runLoginFollowUp(this.services, LOGIN_ORIGIN))
+    }, (error: unknown) => this.utils.logError('restaurantsSelection - login follow-up', error))
   }
 
   // ----- update notice
