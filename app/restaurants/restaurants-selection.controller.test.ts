@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '../../test/create-test-app'
-import { signedUpApp } from '../user/profile-test-app'
+import { settle, signedUpApp, UID } from '../user/profile-test-app'
 import type { Restaurant } from './restaurant'
 import { RestaurantsSelectionController } from './restaurants-selection.controller'
 import type { Selection } from './selection-service'
@@ -242,6 +242,75 @@ describe('My QR', () => {
     else controller.openLoginModal()
     expect(setBrightness).toHaveBeenLastCalledWith(utils.getDefaultBrightness())
     expect(controller.state.qr).toBeNull()
+    controller.scope.dispose()
+  })
+})
+
+describe('the update notice', () => {
+  it('shows once when a newer version is out, and an up-to-date app checks again at each entry', async () => {
+    const { app, controller } = await findTab()
+    vi.spyOn(app.services.get('selectionService'), 'getList').mockResolvedValue({ selections: [], offline: false })
+    const check = vi.mocked(app.services.get('utils').checkCurrentVersion)
+    const modals = () => app.services.get('screenUi').layers.value.filter((layer) => layer.kind === 'modal')
+    controller.onEnter()
+    controller.onEnter()
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(2))
+    expect(app.services.get('cacheService').getCache('check-update').get('checked')).toBeUndefined()
+    check.mockResolvedValue({ isUpToDate: false, text: '' })
+    vi.useFakeTimers()
+    controller.onEnter()
+    await vi.advanceTimersByTimeAsync(399)
+    expect(modals()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(modals()).toHaveLength(1)
+    expect(app.platform.telemetry.analytics.currentScreen()).toBe('update_available_modal')
+    controller.onEnter()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(check).toHaveBeenCalledTimes(3)
+    expect(modals()).toHaveLength(1)
+    const open = vi.spyOn(app.services.get('utils'), 'openURL')
+    controller.goToStore(false)
+    expect(open).toHaveBeenCalledWith(app.services.get('params').PLAY_STORE_URL)
+    expect(modals()).toHaveLength(1)
+    controller.scope.dispose()
+  })
+})
+
+describe('My QR and a validation', () => {
+  it('a celebrated validation closes the pop-up and listens no more', async () => {
+    const { app, controller } = await findTab()
+    const validate = vi.spyOn(app.services.get('layoutService'), 'onQRScanValidation').mockImplementation(async (_payload, _state, _source, _actions, onComplete) => {
+      onComplete?.()
+      return 'add-stamps'
+    })
+    controller.showQR()
+    app.events.emit('qr-scan-validation', { restoId: 'r1', restoName: 'Jade', chatId: 'room-1' })
+    await vi.waitFor(() => expect(controller.state.qr).toBeNull())
+    expect(validate).toHaveBeenCalledWith(expect.objectContaining({ chatId: 'room-1', shownAt: expect.any(Number) }), controller.celebration, 'homepage', {}, expect.any(Function))
+    app.events.emit('qr-scan-validation', { restoId: 'r1', restoName: 'Jade', chatId: 'room-1' })
+    await settle()
+    expect(validate).toHaveBeenCalledOnce()
+    controller.scope.dispose()
+  })
+})
+
+describe('the search history', () => {
+  it('Search with a text already in the history moves it to the top instead of adding it again', async () => {
+    const { app, controller } = await findTab()
+    await app.platform.backend.realtime.admin().ref(`search-history/${UID}/earlier`).set({ timestamp: -1, text: 'dim sum' })
+    const search = await controller.loadSearch()
+    search.openHistories()
+    await vi.waitFor(() => expect(search.state.histories.search.map((entry) => entry.text)).toEqual(['dim sum']))
+    const searchService = app.services.get('searchService')
+    const update = vi.spyOn(searchService, 'updateMostRecentSearchInHistory')
+    const save = vi.spyOn(searchService, 'saveHistory')
+    search.searchFocus()
+    search.state.searchInputStorage = 'dim sum '
+    search.state.searchHits = 2
+    search.displaySearch()
+    expect(update).toHaveBeenCalledWith(expect.anything(), 'dim sum')
+    expect(save).not.toHaveBeenCalled()
+    expect(search.state).toMatchObject({ searchButtonLabel: 'Modify', searchDefault: false })
     controller.scope.dispose()
   })
 })
