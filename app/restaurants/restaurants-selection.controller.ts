@@ -17,6 +17,10 @@ export const LOGIN_TITLE = 'Sign In'
 export const UPDATE_NOTICE_DELAY_MS = 400
 export const QR_TEXT = 'Use this QR code or your physical loyalty card to get stamps and redeem rewards or deals at partner venues.'
 
+function isLiveList(list: Selection[]): list is LiveList<Selection> {
+  return typeof (list as Partial<LiveList<Selection>>).$destroy === 'function'
+}
+
 /** Needed only on the day a newer version is out. */
 const UpdateNotice = defineAsyncComponent(() => import('../layout/UpdateNotice.vue'))
 
@@ -144,6 +148,8 @@ export class RestaurantsSelectionController implements ViewController {
     const selections = this.services.get('selectionService')
     this.scope.guard(selections.getList()).then((answer) => {
       try {
+        // Without a stored copy the answer is the live list itself, held until it is released.
+        if (!answer.offline && isLiveList(answer.selections)) this.holdLive(answer.selections)
         this.state.list = [...answer.selections]
         this.state.offline = answer.offline
         if (this.state.list.length > 0) {
@@ -181,10 +187,14 @@ export class RestaurantsSelectionController implements ViewController {
     })
   }
 
-  private takeLive(live: LiveList<Selection>): void {
+  private holdLive(live: LiveList<Selection>): void {
     const replaced = this.liveSelections
     this.liveSelections = live
     if (replaced && replaced !== live) replaced.$destroy()
+  }
+
+  private takeLive(live: LiveList<Selection>): void {
+    this.holdLive(live)
     this.state.offline = false
     this.state.list = [...live]
     this.hideSplash()
