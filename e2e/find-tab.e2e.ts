@@ -32,7 +32,7 @@ describe('the find tab', () => {
     expect(await page.getByTestId('novelty-dot').count()).toBe(0)
   })
 
-  it('dots a selection raised after the first pass until it is opened', async () => {
+  it('dots a selection raised after the first pass, and a tap opens its list', async () => {
     const [first] = await tileIds(page)
     await run.backend.db('set', `restaurants-selection/${first}/updatedAt`, String(Date.now() + 60_000))
     await backToFindTab(page)
