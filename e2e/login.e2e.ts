@@ -16,6 +16,9 @@ const hooks = {
   state: (page: Page) => page.evaluate(() => window.gastrolumeTest!.currentState()),
   crashReports: (page: Page) => page.evaluate(() => window.gastrolumeTest!.crashReports()),
   liveConnections: (page: Page) => page.evaluate(() => window.gastrolumeTest!.liveConnections()),
+  /** The bindings of one account: the find tab holds its own beside the test's. */
+  liveObjectsOf: async (page: Page, uid: string) => (await page.evaluate(() => window.gastrolumeTest!.liveBindings())).filter((key) => key.startsWith('object ') && key.includes(uid)),
+  liveBindingsOf: async (page: Page, uid: string) => (await page.evaluate(() => window.gastrolumeTest!.liveBindings())).filter((key) => key.includes(uid)),
 }
 
 interface SentFrame { ch?: string; t?: string; path?: string; value?: unknown }
@@ -178,7 +181,8 @@ describe('phone sign-in and account upgrade on the running backend', () => {
     const { page, anonId, frames } = await anonymousPhone()
     // Live data of the anonymous account, held the way screens hold it.
     await page.evaluate((id) => window.gastrolumeTest!.bindLiveObject(`users/${id}`), anonId)
-    expect(await page.evaluate((id) => window.gastrolumeTest!.bindLiveObject(`user-profiles/${id}`), anonId)).toBe(2)
+    await page.evaluate((id) => window.gastrolumeTest!.bindLiveObject(`user-profiles/${id}`), anonId)
+    expect(await hooks.liveObjectsOf(page, anonId)).toHaveLength(2)
     await eventually(async () => pushFrames(frames), (sent) => sent.includes('register'), 10_000)
     await openFromTabBar(page)
     const before = (await smsTo(run.backend, MEI.e164)).length
@@ -190,7 +194,7 @@ describe('phone sign-in and account upgrade on the running backend', () => {
     await overlayGone(page)
     expect(await hooks.uid(page)).toBe(anonId)
     expect(await sheet(page).isVisible()).toBe(true)
-    expect(await hooks.liveConnections(page)).toBe(2)
+    expect(await hooks.liveObjectsOf(page, anonId)).toHaveLength(2)
     expect(pushFrames(frames)).not.toContain('unregister')
 
     await page.getByTestId('login-code').fill(code)
@@ -203,7 +207,7 @@ describe('phone sign-in and account upgrade on the running backend', () => {
     expect(sent[mergeAt]?.value).toEqual({ userId: MEI.uid, anonId })
     expect(await readTree<number>(run.backend, `user-profiles/${MEI.uid}/lastLogin`)).toBeGreaterThan(lastLogin)
     // The anonymous account's live data is gone, and its push registration was dropped before the merge was asked.
-    expect(await hooks.liveConnections(page)).toBe(0)
+    expect(await hooks.liveBindingsOf(page, anonId)).toEqual([])
     const unregisterAt = sent.findIndex((frame) => frame.ch === 'push' && frame.t === 'unregister')
     expect(unregisterAt).toBeGreaterThanOrEqual(0)
     expect(unregisterAt).toBeLessThan(mergeAt)

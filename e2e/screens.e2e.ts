@@ -8,7 +8,7 @@ import { codeSentTo, useAppUnderTest } from './app-under-test'
 import { SEEDED_EMAIL, SEEDED_NAME } from './support/signed-up'
 
 /** Latin words a Chinese screen may show: brand and product names, units and the version line. */
-const ALLOWED_LATIN = [/^Gastrolume$/, /^Apple$/, /^Google$/, /^v\d+(\.\d+)*$/]
+const ALLOWED_LATIN = [/^Gastrolume$/, /^Apple$/, /^Google$/, /^HK$/, /^v\d+(\.\d+)*$/]
 
 /** Where each screen's picture goes when SCREENSHOT_DIR is set (to look at, not to compare). */
 const screenshotDir = process.env.SCREENSHOT_DIR
@@ -24,8 +24,8 @@ function shownTexts(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement
-      // A screen not built yet shows its state's name; the country list is a table of names.
-      if (!parent || parent.closest('.screen-placeholder, select, script, style') || !visible(parent)) continue
+      // A screen not built yet shows its state's name; the country list is a table of names; search chips show the backend's tags as stored.
+      if (!parent || parent.closest('.screen-placeholder, select, script, style, [data-stored-text]') || !visible(parent)) continue
       const text = node.textContent?.trim()
       if (text) texts.push(text)
     }
@@ -84,7 +84,7 @@ describe('Chinese glyphs and the keyboard', () => {
     const { context, page } = await phoneIn(run.browser, 'zh_TW')
     try {
       await page.goto(run.backend.url)
-      await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+      await page.getByTestId('find-screen').waitFor()
       const session = await context.newCDPSession(page)
       await session.send('DOM.enable')
       await session.send('CSS.enable')

@@ -17,7 +17,7 @@ const sentTo = (frames: string[], queue: string) => frames.filter((frame) => fra
 const anonymousSignIns = (frames: string[]) => frames.filter((frame) => frame.includes('"signInAnonymously"'))
 
 async function waitForFindTab(page: Page): Promise<string> {
-  await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+  await page.getByTestId('find-screen').waitFor()
   await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
   return (await page.evaluate(() => window.gastrolumeTest?.uid())) as string
 }
@@ -92,7 +92,7 @@ describe('start-up in the browser, on the running backend', () => {
 
     const frames = recordSentFrames(page)
     await page.goto(run.backend.url)
-    await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+    await page.getByTestId('find-screen').waitFor()
     expect(await page.evaluate(() => window.gastrolumeTest?.uid())).toBe(uid)
     expect(sentTo(frames, 'create-support-room')).toEqual([])
     const after = await eventually(() => readTree<Profile>(run.backend, `user-profiles/${uid}`), (value) => (value.lastLogin ?? 0) > (before.lastLogin ?? 0) && !!value.device)

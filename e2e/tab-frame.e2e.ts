@@ -12,7 +12,7 @@ describe('the tab frame on the running backend', () => {
   it('shows the anonymous tabs, mirrors unreadMessages on the chats badge and the app icon, and the news badge', async () => {
     const { context, page, errors } = await openPhone(run.browser)
     await page.goto(run.backend.url)
-    await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+    await page.getByTestId('find-screen').waitFor()
     const uid = (await page.evaluate(() => window.gastrolumeTest?.uid())) as string
     expect(await tabIds(page)).toEqual(['find', 'news', 'chats', 'friends', 'loyalty', 'login'])
 

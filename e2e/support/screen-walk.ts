@@ -44,8 +44,18 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
   }
   try {
     await page.goto(backend.url)
-    await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+    await page.getByTestId('find-screen').waitFor()
+    await page.locator('.selection-tile-picture.defer-image-loaded').first().waitFor()
     await show('find tab')
+    await page.getByTestId('my-qr-button').click()
+    await page.getByTestId('my-qr-popup').waitFor()
+    await show('My QR pop-up')
+    await page.getByTestId('my-qr-close').click()
+    await page.getByTestId('search-input').click()
+    await page.getByTestId('chip-groups').waitFor()
+    await show('find tab search with chips')
+    await page.getByTestId('search-back').click()
+    await page.getByTestId('selection-tiles').waitFor()
 
     await page.locator('[data-tab="login"]').click()
     await page.getByTestId('login-modal').waitFor()

@@ -66,6 +66,12 @@ export class FirebaseConnections {
     return this.bindings.size
   }
 
+  /** The kinds and queries of the bindings still held. */
+  keys(): string[] {
+    this.shedDead()
+    return [...this.bindings.keys()]
+  }
+
   list<T>(query: Query): LiveList<T> {
     this.shedDead()
     const key = `list ${query.queryIdentifier()}`

@@ -40,6 +40,9 @@ export interface Params {
   readonly GOOGLE_API_ID: string
   /** Accounts for which analytics collection is switched off. */
   readonly ANALYTICS_EXCLUDED_ACCOUNTS: readonly string[]
+  /** The app's pages in the App Store and the Play Store. */
+  readonly APP_STORE_URL: string
+  readonly PLAY_STORE_URL: string
 }
 
 export function createParams(source: SettingsSource = import.meta.env): Params {

@@ -18,6 +18,9 @@ export interface DeploymentSettings {
   FACEBOOK_API_ID: string
   GOOGLE_API_ID: string
   ANALYTICS_EXCLUDED_ACCOUNTS: readonly string[]
+  /** The app's pages in the two stores, for the update notice. */
+  APP_STORE_URL: string
+  PLAY_STORE_URL: string
 }
 
 /** A test-mode publishable key: a build that forgets its setting can never take real payments. */
@@ -70,5 +73,7 @@ export function readSettings(source: SettingsSource): DeploymentSettings {
     FACEBOOK_API_ID: text(source, 'VITE_SOCIAL_APP_ID', ''),
     GOOGLE_API_ID: text(source, 'VITE_OAUTH_CLIENT_ID', ''),
     ANALYTICS_EXCLUDED_ACCOUNTS: Object.freeze(accountList(text(source, 'VITE_ANALYTICS_EXCLUDED_ACCOUNTS', ''))),
+    APP_STORE_URL: text(source, 'VITE_APP_STORE_URL', 'https://apps.apple.com/app/id0000000000'),
+    PLAY_STORE_URL: text(source, 'VITE_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=com.gastrolume.app'),
   }
 }

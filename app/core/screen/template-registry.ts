@@ -2,6 +2,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 import TabsTemplate from '../../layout/tabs.vue'
 import ProfileTemplate from '../../user/profile.vue'
+import RestaurantsSelectionTemplate from '../../restaurants/restaurants-selection.vue'
 import { STATE_TABLE } from './state-table'
 
 type TemplateLoader = () => Promise<{ default: Component }>
@@ -13,6 +14,7 @@ type TemplateLoader = () => Promise<{ default: Component }>
 const FRAME_TEMPLATES: Readonly<Record<string, Component>> = {
   'app/layout/tabs': TabsTemplate,
   'app/user/profile': ProfileTemplate,
+  'app/restaurants/restaurants-selection': RestaurantsSelectionTemplate,
 }
 
 /** Screens outside the tab frame: each is its own file, fetched when its state is first entered. */

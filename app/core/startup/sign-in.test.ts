@@ -98,7 +98,7 @@ describe('processSignIn', () => {
     expect(app.services.get('session').getId()).toBe('u1')
   })
 
-  it('emits forceRefresh instead of navigating when the find tab is already shown, and takes the splash down', async () => {
+  it('emits forceRefresh instead of navigating when the find tab is already shown, and leaves the splash to the tab content', async () => {
     const app = setUp({ isAnonymous: false, name: 'Ada' })
     await app.services.get('navigation').go('tab.restaurants-selection')
     const heard = vi.fn()
@@ -108,7 +108,7 @@ describe('processSignIn', () => {
     await new SignInProcess(app.services).processSignIn()
     await vi.waitFor(() => expect(heard).toHaveBeenCalled())
     expect(go).not.toHaveBeenCalled()
-    expect(hideSplash).toHaveBeenCalled()
+    expect(hideSplash).not.toHaveBeenCalled()
   })
 
   it('wipes phoneNumbers once per cache period', async () => {

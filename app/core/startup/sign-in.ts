@@ -129,9 +129,8 @@ export class SignInProcess {
     this.resetContactPhonesOnce()
     await this.showFirstAddress()
     if (services.get('navigation').currentState === FIRST_STATE) {
+      // The find tab takes the splash down once its tiles load.
       services.get('events').emit('restaurants-selection:forceRefresh', {})
-      // A reload on the find tab's own address opens nothing, so nothing else would take the splash down.
-      services.get('shellHost').hideSplash()
     } else {
       await this.openFirstScreenOrReport()
     }
@@ -205,9 +204,11 @@ export class SignInProcess {
       await openFirstScreen(this.services)
     } catch (error) {
       this.utils.logError('processSignIn - could not open the first screen', error)
-    } finally {
       this.services.get('shellHost').hideSplash()
+      return
     }
+    // The find tab hides the splash with its first content; anything standing above it cannot wait for that.
+    if (this.services.get('navigation').currentState !== FIRST_STATE) this.services.get('shellHost').hideSplash()
   }
 
   // The splash would otherwise stay up for good: say what happened and let the user try again.

@@ -39,6 +39,8 @@ export interface TestHooks {
   openLoginSheet(origin: string, context?: { dealId?: string }): Promise<boolean>
   /** Live bindings the registry holds. */
   liveConnections(): number
+  /** The kinds and queries of the live bindings held ("object <address>", "list <query>"). */
+  liveBindings(): string[]
   /** Binds a live object on the path through the registry, as a screen would; answers the bindings held. */
   bindLiveObject(path: string): number
   /** The restaurant searches and lists as a screen calls them, answered as plain data ("rejected" for a rejection). */
@@ -85,6 +87,7 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
       return success
     },
     liveConnections: () => (services.has('openFirebaseConnections') ? services.get('openFirebaseConnections').size : 0),
+    liveBindings: () => (services.has('openFirebaseConnections') ? services.get('openFirebaseConnections').keys() : []),
     bindLiveObject: (path) => {
       const registry = services.get('openFirebaseConnections')
       registry.object(platform.database.ref(path))

@@ -23,6 +23,14 @@ export const LIST_ICONS = {
   back: 'M15 5l-7 7 7 7',
   check: 'M5 12.5l4.5 4.5L19 7.5',
   contacts: 'M9 11a3.3 3.3 0 1 0 0-6.6A3.3 3.3 0 0 0 9 11zM3 20c0-3.5 2.7-6 6-6s6 2.5 6 6M16 5.2a3 3 0 0 1 0 5.6M18 14.4c1.8.8 3 2.8 3 5.6',
+  search: 'M10.5 17.5a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM15.5 15.5l5 5',
+  clock: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3.5 2',
+  occasion: 'M7 3.5h10l-1.5 6a3.5 3.5 0 0 1-7 0zM12 13v7M8.5 20.5h7',
+  building: 'M5 20.5V4.5h9v16M14 9.5h5v11M3.5 20.5h17M8 8h2M8 11.5h2M8 15h2',
+  dish: 'M3.5 16.5h17M5.5 16.5a6.5 6.5 0 0 1 13 0M12 10V8.5M9.5 20h5',
+  drink: 'M7 3.5h10l-1 8a4 4 0 0 1-8 0zM12 15.5v5M8.5 20.5h7M7.5 7.5h9',
+  qr: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2.5v2.5H14zM17.5 17.5H20V20h-2.5zM14 19.5h1.5M19.5 14v1.5',
+  clear: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9 9l6 6M15 9l-6 6',
 } as const
 
 export type ListIconName = keyof typeof LIST_ICONS

@@ -113,6 +113,12 @@ export class RestaurantListKit {
     return this.state.list.map((restaurant, index) => ({ restaurant, index })).filter((row) => this.isShown(row.restaurant))
   }
 
+  /** Every order off, and the order chips as the account now allows. */
+  resetOrders(): void {
+    this.state.flags = noOrderFlags()
+    this.state.orderStrip.options = orderOptions(this.services.get('session').isAnonymous())
+  }
+
   ifFiltered(order: ListOrder): boolean {
     return this.state.flags[ORDER_FLAG[order]]
   }
