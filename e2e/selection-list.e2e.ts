@@ -28,6 +28,14 @@ function rowIds(page: Page): Promise<string[]> {
   return page.getByTestId('restaurant-row').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.restaurantId ?? ''))
 }
 
+/** Opening one selection restamps it and leaves the find tab's stamps of the others as they were. */
+function expectStamped(before: Record<string, number> | null, after: Record<string, number> | null, selectionId: string): void {
+  const { [selectionId]: stamped, ...others } = after ?? {}
+  const { [selectionId]: earlier, ...othersBefore } = before ?? {}
+  expect(stamped).toBeGreaterThan(earlier ?? 0)
+  expect(others).toEqual(othersBefore)
+}
+
 function seenAt(page: Page): Promise<Record<string, number> | null> {
   return page.evaluate(() => {
     const stored = localStorage.getItem('cache:selectionsBadgesCache:lastSeenAt')
@@ -51,13 +59,12 @@ describe('a selection list on the running backend', () => {
 
   it('opened by its address, shows its picture, its restaurants with pictures, the closed one under its sign and no distances; hands over and rings the row on return', async () => {
     const page = await phone()
-    expect(await seenAt(page)).toBeNull()
+    const before = await seenAt(page)
     const query = new URLSearchParams({ listId: DIM_SUM.listId, bgPic: DIM_SUM.bgPic, name: DIM_SUM.name })
     await page.goto(`${run.backend.url}/tab/restaurants-selection/${DIM_SUM.selectionId}?${query.toString()}`)
     await page.getByTestId('selection-list-screen').waitFor()
     expect(await page.evaluate(() => window.gastrolumeTest!.currentParams())).toEqual(DIM_SUM)
-    const seen = await seenAt(page)
-    expect(Object.keys(seen ?? {})).toEqual([DIM_SUM.selectionId])
+    expectStamped(before, await seenAt(page), DIM_SUM.selectionId)
 
     const header = page.getByTestId('selection-header')
     expect(await page.getByTestId('selection-name').textContent()).toBe('Dim Sum Classics')
@@ -108,8 +115,9 @@ describe('a selection list on the running backend', () => {
     const page = await phone()
     await backendSwitch(run.backend, { op: 'worker', queue: 'search', mode: 'silent' })
     try {
+      const before = await seenAt(page)
       await openSelection(page, { ...DIM_SUM, selectionId: 'date-night', listId: 'date-night', bgPic: 'date-night.png', name: 'Date Night' })
-      expect(Object.keys((await seenAt(page)) ?? {})).toEqual(['date-night'])
+      expectStamped(before, await seenAt(page), 'date-night')
       await page.getByTestId('selection-load-error').waitFor({ timeout: 20_000 })
       expect(await page.getByTestId('friends-empty').count()).toBe(0)
     } finally {
