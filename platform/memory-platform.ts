@@ -16,6 +16,7 @@ import { createMemoryLocation, type MemoryLocation } from './location/memory'
 import type { RealtimeRules } from './realtime-database/server-types'
 import type { DocumentRules } from './document-store/server-types'
 import { createMemoryHaptics, type MemoryHaptics } from './haptics/memory'
+import { createMemoryShareSheet, type MemoryShareSheet } from './share/memory'
 import { createMemoryContacts, type MemoryContacts } from './contacts/memory'
 
 export interface MemoryPlatform extends Platform {
@@ -30,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   location: MemoryLocation
   haptics: MemoryHaptics
   contacts: MemoryContacts
+  share: MemoryShareSheet
   /** Takes this phone's connections down or up. */
   setOnline(online: boolean): void
 }
@@ -102,6 +104,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     location: createMemoryLocation(),
     haptics: createMemoryHaptics(),
     contacts: createMemoryContacts(),
+    share: createMemoryShareSheet(),
     setOnline(online) {
       for (const connection of connections) connection.setOnline(online)
     },

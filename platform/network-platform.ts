@@ -14,6 +14,7 @@ import { createBrowserRemoteConfig } from './remote-config/browser'
 import { createNetworkPlaces } from './places/network'
 import { createBrowserLocation } from './location/browser'
 import { createBrowserHaptics } from './haptics/browser'
+import { createBrowserShareSheet } from './share/browser'
 import { createBrowserContacts } from './contacts/browser'
 
 /** The phone's platform: one socket to the backend that served the page, and the browser's own storage. */
@@ -30,6 +31,7 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
   })
   const device = createBrowserDevice({ keyValue })
+  const ui = createBrowserUi()
   return {
     database,
     documents,
@@ -40,7 +42,7 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     localDatabases: createBrowserLocalDatabases(),
     keyValue,
     device,
-    ui: createBrowserUi(),
+    ui,
     telemetry: createTelemetry(),
     remoteConfig: createBrowserRemoteConfig(),
     places: createNetworkPlaces(functions),
@@ -51,5 +53,11 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     }),
     haptics: createBrowserHaptics(typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function' ? navigator.vibrate.bind(navigator) : undefined),
     contacts: createBrowserContacts({ system: device.platformName, keyValue }),
+    share: createBrowserShareSheet({
+      navigator: typeof navigator === 'undefined' ? undefined : navigator,
+      actionSheet: ui.actionSheet,
+      links: device.links,
+      copy: (text) => device.clipboard.copy(text),
+    }),
   }
 }

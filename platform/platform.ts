@@ -12,6 +12,7 @@ import type { RemoteConfig } from './remote-config/types'
 import type { PlaceService } from './places/types'
 import type { LocationService } from './location/types'
 import type { Haptics } from './haptics/types'
+import type { ShareSheet } from './share/types'
 import type { ContactsService } from './contacts/types'
 
 /**
@@ -36,4 +37,5 @@ export interface Platform {
   location: LocationService
   haptics: Haptics
   contacts: ContactsService
+  share: ShareSheet
 }

@@ -21,6 +21,7 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/user/profile-edit': () => import('../../user/profile-edit.vue'),
   'app/user/verify-phone-number': () => import('../../user/verify-phone-number.vue'),
   'app/restaurants/restaurants-around-me': () => import('../../restaurants/restaurants-around-me.vue'),
+  'app/restaurants/restaurant-info': () => import('../../restaurants/restaurant-info.vue'),
 }
 
 const routedComponents = new Map<string, Component>()

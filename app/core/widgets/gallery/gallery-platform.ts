@@ -1,3 +1,4 @@
+import { createMemoryShareSheet } from '../../../../platform/share/memory'
 import type { Platform } from '../../../../platform/platform'
 import { createMemoryRealtime } from '../../../../platform/realtime-database/memory'
 import { createMemoryDocuments } from '../../../../platform/document-store/memory'
@@ -49,5 +50,6 @@ export function createGalleryPlatform(): Platform {
     location: createMemoryLocation(),
     haptics: createMemoryHaptics(),
     contacts: createMemoryContacts(),
+    share: createMemoryShareSheet(),
   }
 }
