@@ -30,20 +30,24 @@ describe('the restaurant page', () => {
     await context.setGeolocation(CENTRAL)
     await context.grantPermissions(['geolocation'], { origin: run.backend.url })
     await openAroundMe(page, run.backend.url)
-    const rows = page.getByTestId('restaurant-row')
-    await rows.nth(1).waitFor()
-    const second = await rows.nth(1).evaluate((row) => (row as HTMLElement).dataset.restaurantId ?? '')
-    const third = await rows.nth(2).evaluate((row) => (row as HTMLElement).dataset.restaurantId ?? '')
-    await rows.nth(1).click()
+    // Jade Pavilion, in Central, has six pictures to swipe through.
+    const second = 'jade-pavilion'
+    const row = page.locator(`[data-testid="restaurant-row"][data-restaurant-id="${second}"]`)
+    await row.waitFor()
+    await row.click()
     await page.getByTestId('restaurant-info-screen').waitFor()
-    const total = ((await page.evaluate(() => window.gastrolumeTest!.activeSwiperData())) as { list: unknown[] }).list.length
-    await expect.poll(() => counter(page)).toBe(`2 / ${total} Restaurants`)
+    const handOver = (await page.evaluate(() => window.gastrolumeTest!.activeSwiperData())) as { list: Array<{ id: string }>; indexInList: number }
+    const total = handOver.list.length
+    const at = handOver.indexInList
+    expect(handOver.list[at]!.id).toBe(second)
+    const third = handOver.list[at + 1]!.id
+    await expect.poll(() => counter(page)).toBe(`${at + 1} / ${total} Restaurants`)
     const card = page.getByTestId(`restaurant-card-${second}`)
     await card.locator('.picture-slide.defer-image-loaded').first().waitFor()
     await card.getByTestId('hours-section').waitFor()
     const days = await card.locator('.hours-table th').allTextContents()
     expect(days.slice(0, 7)).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'])
-    await card.locator('.still-map .leaflet-marker-icon').waitFor()
+    await card.locator('.still-map img.leaflet-marker-icon').waitFor()
     mkdirSync(SCREENS, { recursive: true })
     await page.screenshot({ path: `${SCREENS}/restaurant-card.png` })
     await card.getByTestId('hours-section').scrollIntoViewIfNeeded()
@@ -52,16 +56,16 @@ describe('the restaurant page', () => {
     // A swipe on the header pictures stays on this restaurant.
     await card.getByTestId('picture-carousel').evaluate((carousel) => carousel.scrollTo({ left: carousel.clientWidth, behavior: 'instant' }))
     await expect.poll(() => card.getByTestId('picture-counter').textContent()).toMatch(/^2 \//)
-    expect(await counter(page)).toBe(`2 / ${total} Restaurants`)
+    expect(await counter(page)).toBe(`${at + 1} / ${total} Restaurants`)
     // A swipe on the pager moves to the next one.
     await page.getByTestId('pager').evaluate((pager) => {
       const width = (pager.querySelector('.pager-page') as HTMLElement).offsetWidth + 10
       pager.scrollTo({ left: pager.scrollLeft + width, behavior: 'instant' })
     })
-    await expect.poll(() => counter(page)).toBe(`3 / ${total} Restaurants`)
+    await expect.poll(() => counter(page)).toBe(`${at + 2} / ${total} Restaurants`)
     await page.getByTestId(`restaurant-card-${third}`).getByTestId('hours-section').waitFor()
 
-    await page.getByTestId('info-back').click()
+    await page.getByTestId('back-button').click()
     await page.getByTestId('around-me-screen').waitFor()
     await eventually(() => page.evaluate(() => window.gastrolumeTest!.activeSwiperData()), (data) => data === null)
   })
@@ -86,8 +90,10 @@ describe('the restaurant page', () => {
     }, true))
     await card.getByTestId('action-call').click()
     await expect.poll(() => page.evaluate(() => document.body.dataset.dialled ?? '')).toMatch(/^tel:\+852\d+$/)
-    const calls = await eventually(() => readTree<Record<string, { restaurantId?: string }> | null>(run.backend, 'call-restaurants'), (value) => value !== null)
-    expect(Object.values(calls ?? {}).map((call) => call.restaurantId)).toContain('jade-pavilion')
+    const uid = await page.evaluate(() => window.gastrolumeTest!.uid())
+    // The call-restaurants worker takes the request and keeps the call in the restaurant's log.
+    const calls = await eventually(() => readTree<Record<string, { userId?: string }> | null>(run.backend, 'logs/restaurant-calls/jade-pavilion'), (value) => value !== null)
+    expect(Object.values(calls ?? {}).map((call) => call.userId)).toContain(uid)
   })
 
   it('shows the restaurant of its path after a reload, with no request outside the local backend', async () => {
