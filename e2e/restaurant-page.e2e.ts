@@ -26,6 +26,10 @@ describe('the restaurant page', () => {
 
   it('opens on the tapped Around Me row with its counter, pictures, map and hours, pages on a swipe and scrolls the list back', async () => {
     ;({ context, page } = await openPhone(run.browser))
+    await context.close()
+    // The hours read in Hong Kong's own time, as on a phone there.
+    context = await run.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, timezoneId: 'Asia/Hong_Kong' })
+    page = await context.newPage()
     page.on('request', (request) => requests.push(request.url()))
     await context.setGeolocation(CENTRAL)
     await context.grantPermissions(['geolocation'], { origin: run.backend.url })
@@ -96,6 +100,24 @@ describe('the restaurant page', () => {
     expect(Object.values(calls ?? {}).map((call) => call.userId)).toContain(uid)
   })
 
+  it('shares by Email through share-resto-info and the sheet, and takes an anonymous diner to the restaurant chat', async () => {
+    const opened: string[] = []
+    await page.exposeFunction('recordShare', (address: string) => { opened.push(address) })
+    await page.evaluate(() => {
+      window.open = ((target?: string | URL) => { void (window as unknown as { recordShare(a: string): void }).recordShare(String(target)); return null }) as typeof window.open
+    })
+    const card = page.getByTestId('restaurant-card-jade-pavilion')
+    await card.getByTestId('share-Email').click()
+    await page.locator('.app-action-sheet button', { hasText: 'Email' }).click()
+    await eventually(async () => opened, (list) => list.some((entry) => entry.startsWith('mailto:?subject=Details%20of%20Jade%20Pavilion')))
+    await page.getByTestId('book-jade-pavilion').click()
+    await page.waitForURL(/\/chats\//)
+    expect(new URL(page.url()).searchParams.get('hideInfoBtn')).toBe('true')
+    expect(new URL(page.url()).searchParams.get('serviceId')).toBe('jade-pavilion')
+    await page.goBack()
+    await page.getByTestId('restaurant-info-screen').waitFor()
+  })
+
   it('shows the restaurant of its path after a reload, with no request outside the local backend', async () => {
     await page.reload()
     await page.getByTestId('restaurant-card-jade-pavilion').getByTestId('hours-section').waitFor()
@@ -114,6 +136,7 @@ describe('the restaurant page', () => {
       await phone.page.screenshot({ path: `${SCREENS}/restaurant-card-zh_TW.png` })
       await phone.page.getByTestId('restaurant-card-sakura-counter').locator('.picture-slide').first().click()
       await phone.page.getByTestId('images-preview').waitFor()
+      await phone.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
       await phone.page.screenshot({ path: `${SCREENS}/picture-viewer.png` })
     } finally {
       await phone.context.close()

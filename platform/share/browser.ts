@@ -11,13 +11,14 @@ interface WebShare {
  */
 export function createBrowserShareSheet(options: { navigator?: WebShare; actionSheet: ActionSheet; links: LinkOpener; copy(text: string): Promise<void> }): ShareSheet {
   return {
-    async shareWithOptions({ message, subject }) {
+    async shareWithOptions({ message, subject, sheetTexts }) {
       const share = options.navigator?.share
       if (typeof share === 'function') {
         await share.call(options.navigator, { title: subject, text: message })
         return null
       }
-      const choice = await options.actionSheet.show({ buttons: [{ text: 'Email' }, { text: 'Copy' }], cancelText: 'Cancel' })
+      const texts = sheetTexts ?? { email: 'Email', copy: 'Copy', cancel: 'Cancel' }
+      const choice = await options.actionSheet.show({ buttons: [{ text: texts.email }, { text: texts.copy }], cancelText: texts.cancel })
       if (choice === 0) {
         options.links.open(`mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(message)}`, { locationBar: false })
         return 'email'

@@ -16,7 +16,7 @@ export function createMemoryShareSheet(): MemoryShareSheet {
     failNext: false,
     async shareWithOptions(request) {
       if (sheet.failNext) { sheet.failNext = false; throw new Error('share failed') }
-      sheet.shared.push({ ...request, channel: 'sheet' })
+      sheet.shared.push({ message: request.message, subject: request.subject, channel: 'sheet' })
       return sheet.chosenApp
     },
     async shareViaWhatsApp(message) {

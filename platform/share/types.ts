@@ -1,6 +1,8 @@
 export interface ShareRequest {
   message: string
   subject: string
+  /** The words of a sheet the layer draws itself, in the interface's language. */
+  sheetTexts?: { email: string; copy: string; cancel: string }
 }
 
 /** The system share sheet, and the one app reached straight by its link. */

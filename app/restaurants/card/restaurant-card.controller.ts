@@ -276,7 +276,11 @@ export class RestaurantCardController {
     const sheet = this.services.get('platform').share
     if (SHARE_SHEET_CHANNELS.includes(label)) {
       try {
-        const app = await sheet.shareWithOptions({ message: answer.message, subject: `Details of ${this.restaurant.name ?? ''}` })
+        const app = await sheet.shareWithOptions({
+          message: answer.message,
+          subject: `Details of ${this.restaurant.name ?? ''}`,
+          sheetTexts: { email: t('Email'), copy: t('Copy'), cancel: t('Cancel') },
+        })
         if (app) this.analytics.tagEvent('sharing_restaurant_info', { channel: label.toLowerCase(), restaurant: this.id })
       } catch (error) {
         this.utils.logError('Error while sharing restaurant, shareWithOptions', error)
