@@ -111,7 +111,7 @@ describe('the restaurant page', () => {
     await page.locator('.app-action-sheet button', { hasText: 'Email' }).click()
     await eventually(async () => opened, (list) => list.some((entry) => entry.startsWith('mailto:?subject=Details%20of%20Jade%20Pavilion')))
     await page.getByTestId('book-jade-pavilion').click()
-    await page.waitForURL(/\/chats\//)
+    await page.waitForURL(/\/chats\b/)
     expect(new URL(page.url()).searchParams.get('hideInfoBtn')).toBe('true')
     expect(new URL(page.url()).searchParams.get('serviceId')).toBe('jade-pavilion')
     await page.goBack()
