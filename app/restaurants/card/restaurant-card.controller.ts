@@ -12,13 +12,6 @@ import {
   type FriendsCaption, type HoursRow,
 } from './card-content'
 
-declare module '../../core/events' {
-  interface RootEventMap {
-    /** The loyalty block of the open card should be read again. */
-    'loyalty:refresh': Record<string, never>
-  }
-}
-
 export type SectionWord = 'addTo' | 'share' | 'rating' | 'loyalty' | 'address' | 'hours'
 export type ListButtonId = '_myFavorites' | '_myWishlist' | '_recoByMyFriends'
 

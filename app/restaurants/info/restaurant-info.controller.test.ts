@@ -148,6 +148,19 @@ describe('the restaurant pager', () => {
     controller.onDestroy()
   })
 
+  it('brings the carousel that opened the preview to the last picture seen; the menu preview returns nowhere', async () => {
+    const { app, controller } = await pager({ list: restaurants(1), indexInList: 0, timestamp: 1 })
+    const carousel = vi.fn()
+    controller.openModal(['a', 'b', 'c', 'd', 'e'], 1, carousel)
+    controller.previewPaged()
+    controller.closeModal(3)
+    expect([carousel.mock.calls, controller.state.preview]).toEqual([[[3]], null])
+    controller.openModal(['m1'], 0, null)
+    controller.closeModal(0)
+    expect(controller.state.preview).toBeNull()
+    expect(app.platform.telemetry.analytics.events().filter((event) => event.name === 'swipe_pictures')).toHaveLength(1)
+  })
+
   it('emits leavingRestaurantInfo when about to be left', async () => {
     const { app, controller } = await pager({ list: restaurants(1), indexInList: 0, timestamp: 1 })
     const seen = vi.fn()
