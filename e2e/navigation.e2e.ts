@@ -24,7 +24,6 @@ describe('navigation states in the browser', () => {
   it.each([
     ['/tab/chats', 'tab.chats', {}],
     ['/chats/room1/add-friend?serviceId=s&isUser=true', 'chat-add-friend', { chatId: 'room1', serviceId: 's', isUser: 'true' }],
-    ['/restaurant/r1?timestamp=5&disableFavByLink=true', 'restaurant-info', { restaurantId: 'r1', timestamp: '5', disableFavByLink: true }],
     [`/select-friends?restaurant=${restaurant}&hideInfoBtn=true`, 'select-friends', { restaurant: { id: 'r1', name: 'Tea & Dim Sum' }, hideInfoBtn: true, friendsAvatar: null }],
     ['/deal/d1?timestamp=7', 'restaurant-deal-info', { dealId: 'd1', timestamp: '7' }],
     ['/chats?serviceId=support', 'chat-detail', { chatId: '', serviceId: 'support' }],

@@ -16,6 +16,7 @@ import { createBrowserRemoteConfig } from './remote-config/browser'
 import { createNetworkPlaces } from './places/network'
 import { createBrowserLocation } from './location/browser'
 import { createBrowserHaptics } from './haptics/browser'
+import { createBrowserShareSheet } from './share/browser'
 import { createBrowserContacts } from './contacts/browser'
 
 /** The phone's platform: one socket to the backend that served the page, and the browser's own storage. */
@@ -32,6 +33,7 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
   })
   const device = createBrowserDevice({ keyValue })
+  const ui = createBrowserUi()
   return {
     database,
     documents,
@@ -42,7 +44,7 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     localDatabases: createBrowserLocalDatabases(),
     keyValue,
     device,
-    ui: createBrowserUi(),
+    ui,
     telemetry: createTelemetry(),
     remoteConfig: createBrowserRemoteConfig(),
     places: createNetworkPlaces(functions),
@@ -55,5 +57,11 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     contacts: createBrowserContacts({ system: device.platformName, keyValue }),
     calendar: createBrowserCalendar(),
     sharing: createBrowserSharing((address) => device.links.open(address, { locationBar: false })),
+    share: createBrowserShareSheet({
+      navigator: typeof navigator === 'undefined' ? undefined : navigator,
+      actionSheet: ui.actionSheet,
+      links: device.links,
+      copy: (text) => device.clipboard.copy(text),
+    }),
   }
 }

@@ -12,6 +12,7 @@ import type { RemoteConfig } from './remote-config/types'
 import type { PlaceService } from './places/types'
 import type { LocationService } from './location/types'
 import type { Haptics } from './haptics/types'
+import type { ShareSheet } from './share/types'
 import type { ContactsService } from './contacts/types'
 import type { Calendar } from './calendar/types'
 import type { Sharing } from './sharing/types'
@@ -40,4 +41,5 @@ export interface Platform {
   contacts: ContactsService
   calendar: Calendar
   sharing: Sharing
+  share: ShareSheet
 }

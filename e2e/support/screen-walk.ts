@@ -57,6 +57,12 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await page.getByTestId('search-back').click()
     await page.getByTestId('selection-tiles').waitFor()
 
+    await page.goto(`${backend.url}/restaurant/jade-pavilion`)
+    await page.getByTestId('hours-section').waitFor()
+    await show('restaurant page')
+    await page.goto(backend.url)
+    await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+
     await page.locator('[data-tab="login"]').click()
     await page.getByTestId('login-modal').waitFor()
     await show('sign-in sheet')

@@ -27,6 +27,9 @@ export interface Params {
   readonly GENIUS_ID: string
   /** Empty when the deployment configures no maps key. */
   readonly GOOGLE_API_KEY: string
+  readonly IOS_MAPS_URL: string
+  readonly MAP_TILE_URL: string
+  readonly ANDROID_MAPS_URL: string
   readonly TRANSITION_DURATION: number
   /** Without a trailing "/". */
   readonly FUNCTIONS_URL: string

@@ -12,6 +12,11 @@ export interface DeploymentSettings {
   GASTROLUME_SUPPORT_ID: string
   GENIUS_ID: string
   GOOGLE_API_KEY: string
+  /** The maps web addresses of the two phone makers; the card adds "/?q=…". */
+  IOS_MAPS_URL: string
+  /** Map tiles with {z}, {x} and {y}; empty draws the built-in sketch of Hong Kong. */
+  MAP_TILE_URL: string
+  ANDROID_MAPS_URL: string
   FUNCTIONS_URL: string
   STRIPE_PUBLISHABLE_KEY: string
   BASE_URL: string
@@ -67,6 +72,9 @@ export function readSettings(source: SettingsSource): DeploymentSettings {
     GASTROLUME_SUPPORT_ID: text(source, 'VITE_SUPPORT_ACCOUNT_ID', 'gastrolume-support'),
     GENIUS_ID: text(source, 'VITE_GENIUS_ACCOUNT_ID', 'gastrolume-genius'),
     GOOGLE_API_KEY: text(source, 'VITE_MAPS_API_KEY', ''),
+    MAP_TILE_URL: text(source, 'VITE_MAP_TILE_URL', ''),
+    IOS_MAPS_URL: withoutTrailingSlash(text(source, 'VITE_IOS_MAPS_URL', 'https://maps.apple.com')),
+    ANDROID_MAPS_URL: withoutTrailingSlash(text(source, 'VITE_ANDROID_MAPS_URL', 'https://www.google.com/maps')),
     FUNCTIONS_URL: withoutTrailingSlash(text(source, 'VITE_FUNCTIONS_URL', '/functions')),
     STRIPE_PUBLISHABLE_KEY: text(source, 'VITE_PAYMENT_PUBLISHABLE_KEY', TEST_PUBLISHABLE_KEY),
     BASE_URL: text(source, 'VITE_BACKEND_URL', '/'),

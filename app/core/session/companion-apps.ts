@@ -1,5 +1,5 @@
 /** The companion apps some screens offer to hand over to. */
-export type CompanionApp = 'uber' | 'whatsapp' | 'messenger'
+export type CompanionApp = 'uber' | 'whatsapp' | 'messenger' | 'comgooglemaps' | 'maps' | 'com.google.android.apps.maps'
 
 /** Answers which companion apps the phone has; an app it leaves out counts as not installed. */
 export type CompanionAppProbe = () => Promise<Partial<Record<CompanionApp, boolean>>>

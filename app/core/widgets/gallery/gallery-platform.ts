@@ -1,3 +1,4 @@
+import { createMemoryShareSheet } from '../../../../platform/share/memory'
 import type { Platform } from '../../../../platform/platform'
 import { createMemoryRealtime } from '../../../../platform/realtime-database/memory'
 import { createMemoryDocuments } from '../../../../platform/document-store/memory'
@@ -53,5 +54,6 @@ export function createGalleryPlatform(): Platform {
     contacts: createMemoryContacts(),
     calendar: createMemoryCalendar(),
     sharing: createMemorySharing(),
+    share: createMemoryShareSheet(),
   }
 }

@@ -1,0 +1,2 @@
+export type { ActionSheet } from '../ui/types'
+export type { LinkOpener } from '../device/types'
