@@ -61,7 +61,7 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await page.getByTestId('hours-section').waitFor()
     await show('restaurant page')
     await page.goto(backend.url)
-    await page.getByTestId('placeholder-tab.restaurants-selection').waitFor()
+    await page.getByTestId('find-screen').waitFor()
 
     await page.locator('[data-tab="login"]').click()
     await page.getByTestId('login-modal').waitFor()
