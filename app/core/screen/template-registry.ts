@@ -22,6 +22,7 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/user/verify-phone-number': () => import('../../user/verify-phone-number.vue'),
   'app/restaurants/restaurants-around-me': () => import('../../restaurants/restaurants-around-me.vue'),
   'app/restaurants/restaurants-selection-list': () => import('../../restaurants/restaurants-selection-list.vue'),
+  'app/chats/chat-detail': () => import('../../chats/chat-detail.vue'),
 }
 
 const routedComponents = new Map<string, Component>()
