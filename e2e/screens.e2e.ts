@@ -24,8 +24,8 @@ function shownTexts(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement
-      // A screen not built yet shows its state's name; the country list is a table of names.
-      if (!parent || parent.closest('.screen-placeholder, select, script, style') || !visible(parent)) continue
+      // A screen not built yet shows its state's name; the country list is a table of names; chat messages are what people wrote.
+      if (!parent || parent.closest('.screen-placeholder, select, script, style, .chat-bubble, .chat-author') || !visible(parent)) continue
       const text = node.textContent?.trim()
       if (text) texts.push(text)
     }
