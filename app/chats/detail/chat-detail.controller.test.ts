@@ -93,6 +93,29 @@ describe('the one-to-one chat screen', () => {
     expect(b.read('room-messages/room1/m2/read')).toBe(true)
   })
 
+  it('sends a stepper result as its sentence, with the record only when an area was chosen', async () => {
+    const { b, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true } })
+    await b.context.db.ref().update({
+      'room-metadata/room1': { id: 'room1', name: RESTO, type: 'private', createdByUserId: DINER, createdAt: 1, authorizedUsers: { [DINER]: true, 'staff-1': true } },
+      'room-messages/room1/m1': { userId: 'staff-1', name: 'Lung Wah', timestamp: 1, message: 'Welcome Mei', type: 'default', autoMessage: true },
+    })
+    const screen = open({ chatId: 'room1', serviceId: RESTO })
+    await until(() => screen.state.room.kind === 'open', 'the room open')
+    const now = new Date()
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 19, 30)
+    screen.sendBookingRequest({ people: 4, date: tomorrow, time: tomorrow, assetGroup: ['terrace', 'Terrace'] })
+    screen.sendBookingRequest({ people: 2, date: tomorrow, time: tomorrow })
+    await b.quiet()
+    const [withArea, without] = stored(b, 'room1').filter((message) => message.$id !== 'm1')
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
+    expect(withArea).toMatchObject({
+      message: 'Hello, I would like to book a table tomorrow at 7:30pm for 4 people. Is it possible?',
+      rawData: { booking: { metadata: { date: day, time: '19:30', pax: 4 }, assetGroup: 'terrace' } },
+    })
+    expect(without.message).toBe('Hello, I would like to book a table tomorrow at 7:30pm for 2 people. Is it possible?')
+    expect(without.rawData).toBeUndefined()
+  })
+
   it('opens nothing for ids that are not keys, and says so in the log', async () => {
     const { diner, open } = await setup()
     const logged = vi.spyOn(diner.services.get('utils'), 'logError')

@@ -13,6 +13,8 @@ import type { Restaurant } from '../../restaurants/restaurant'
 import { SIGNED_IN_WAIT_MS, runLoginFollowUp } from '../../user/login-origins'
 import { translationCodeOf, translationOf, type MessageTranslation } from './translation'
 import { SuperChatHost, type SuperChatPicks } from '../super-chat-typing'
+import { BOOKING_SENTENCE, bookingDayText, bookingRequestOf, bookingTimeText, type AvailabilityPick } from './booking-sentence'
+import type { BookingRequestData } from '../chat-types'
 
 export const WINDOW_STEP = 15
 export const GREETING_DELAY_MS = 2000
@@ -112,6 +114,8 @@ export class ChatDetailController implements ViewController {
   private infoRestaurant: Restaurant | null = null
   private fakeMessage: GreetingCopy | null = null
   private firstSend = true
+  /** The record that goes with the next message. */
+  private bookingRawData: BookingRequestData | null = null
   private roomReleases: Array<() => void> = []
   private cancelGreetingTimer: (() => void) | null = null
   private cancelResendTimer: (() => void) | null = null
@@ -534,21 +538,34 @@ export class ChatDetailController implements ViewController {
     this.services.get('analytics').tagEvent('send_message', { to: this.mode === 'genius' ? 'genius' : this.mode === 'support' ? 'support' : 'resto' })
     if (this.mode === 'genius') return
     this.state.message = ''
-    this.deliver(text)
+    const booking = this.bookingRawData
+    this.bookingRawData = null
+    this.deliver(text, booking)
+  }
+
+  /** The availability stepper's result: its sentence goes into the input and out at once, with its record. */
+  sendBookingRequest(pick: AvailabilityPick): void {
+    const translator = this.services.get('translator')
+    const now = new Date()
+    this.state.message = translator.t(BOOKING_SENTENCE, {
+      date: bookingDayText(pick.date, now, translator.language), time: bookingTimeText(pick.time), number: pick.people,
+    })
+    this.bookingRawData = bookingRequestOf(pick)
+    this.sendMessage()
   }
 
   /** Sends one text; a failure leaves its bubble marked failed, with a retry. */
-  private deliver(text: string): void {
+  private deliver(text: string, booking: BookingRequestData | null = null): void {
     const roomId = this.state.chatId
     const chat = this.chat
     if (roomId) {
       chat.setTypingStatus(roomId, false).catch((error: unknown) => this.logError('chat-detail - typing flag', error))
-      chat.sendMessage(roomId, text, false).catch((error: unknown) => this.sendFailed(error))
+      chat.sendMessage(roomId, text, false, undefined, undefined, undefined, booking).catch((error: unknown) => this.sendFailed(error))
       return
     }
     const greeting = this.firstSend && this.fakeMessage !== null
     this.firstSend = false
-    chat.sendMessage('', text, greeting, this.state.serviceId, this.params.isUser).then((made) => {
+    chat.sendMessage('', text, greeting, this.state.serviceId, this.params.isUser, undefined, booking).then((made) => {
       if (typeof made !== 'string' || this.state.chatId) return
       this.state.chatId = made
       this.scope.setTimeout(() => void this.openRoom(made, false), OPEN_NEW_ROOM_DELAY_MS)
