@@ -535,6 +535,7 @@ export class ChatDetailController implements ViewController {
       this.openLoginModal()
       return
     }
+    if (this.mode !== 'genius') void this.services.get('pushPermissionReminder').onChatSend()
     this.services.get('analytics').tagEvent('send_message', { to: this.mode === 'genius' ? 'genius' : this.mode === 'support' ? 'support' : 'resto' })
     if (this.mode === 'genius') return
     this.state.message = ''
