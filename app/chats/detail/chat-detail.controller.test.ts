@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonObject } from '../../../platform/transport/types'
 import { registerScreenServices } from '../../core/screen/register'
 import { chatBackend, until, type ChatBackend } from '../chat-test-kit'
-import { ChatDetailController, GREETING_DELAY_MS, OPEN_NEW_ROOM_DELAY_MS, showsSuperChat } from './chat-detail.controller'
+import { ChatDetailController, GREETING_DELAY_MS, OPEN_NEW_ROOM_DELAY_MS, TYPING_OFF_MS, showsSuperChat } from './chat-detail.controller'
 
 const RESTO = 'resto-lung-wah'
 const DINER = 'diner-mei'
@@ -114,6 +114,40 @@ describe('the one-to-one chat screen', () => {
     })
     expect(without.message).toBe('Hello, I would like to book a table tomorrow at 7:30pm for 2 people. Is it possible?')
     expect(without.rawData).toBeUndefined()
+  })
+
+  it('sets the diner\'s typing flag on a key-up and clears it 3 s after the last one, also once the screen is gone; shows the staff typing', async () => {
+    const { b, diner, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true } })
+    await b.context.db.ref().update({
+      'room-metadata/room1': { id: 'room1', name: RESTO, type: 'private', createdByUserId: DINER, createdAt: 1, authorizedUsers: { [DINER]: true, 'staff-1': true } },
+    })
+    const screen = open({ chatId: 'room1', serviceId: RESTO })
+    await until(() => screen.state.room.kind === 'open', 'the room open')
+    const flag = () => b.read(`room-metadata/room1/isTyping/${DINER}`)
+    const writes = vi.spyOn(diner.chat, 'setTypingStatus')
+    screen.isTyping()
+    await b.quiet()
+    expect(flag()).toBe(true)
+    await vi.advanceTimersByTimeAsync(TYPING_OFF_MS - 1000)
+    screen.clearTypingOff()
+    screen.isTyping()
+    screen.onDestroy()
+    writes.mockClear()
+    await vi.advanceTimersByTimeAsync(TYPING_OFF_MS - 1)
+    expect(writes).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(writes).toHaveBeenCalledWith('room1', false)
+    await b.quiet()
+    expect(flag()).toBe(false)
+
+    const other = open({ chatId: 'room1', serviceId: RESTO })
+    await until(() => other.state.room.kind === 'open', 'the room open again')
+    await b.write('room-metadata/room1/isTyping/staff-1', true)
+    await b.quiet()
+    expect(other.state.typingNow).toBe(true)
+    await b.write('room-metadata/room1/isTyping/staff-1', false)
+    await b.quiet()
+    expect(other.state.typingNow).toBe(false)
   })
 
   it('opens nothing for ids that are not keys, and says so in the log', async () => {
