@@ -27,6 +27,7 @@ describe('the chat screen against the staff console', () => {
     const uid = await page.evaluate(() => window.gastrolumeTest!.uid()!)
     await page.goto(`${suite.backend.url}/chats?serviceId=${JADE}`)
     await page.getByTestId('chat-detail').waitFor()
+    expect(await page.evaluate(() => [window.gastrolumeTest!.currentState(), window.gastrolumeTest!.currentParams()])).toEqual(['chat-detail', { chatId: '', serviceId: JADE }])
     await page.getByTestId('chat-text').filter({ hasText: JADE_GREETING }).waitFor({ timeout: 5_000 })
     const roomsBefore = await readTree<Record<string, { name?: string }> | null>(suite.backend, `users/${uid}/rooms`)
     expect(Object.values(roomsBefore ?? {}).filter((entry) => entry.name === JADE)).toEqual([])

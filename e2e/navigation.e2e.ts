@@ -27,7 +27,6 @@ describe('navigation states in the browser', () => {
     ['/restaurant/r1?timestamp=5&disableFavByLink=true', 'restaurant-info', { restaurantId: 'r1', timestamp: '5', disableFavByLink: true }],
     [`/select-friends?restaurant=${restaurant}&hideInfoBtn=true`, 'select-friends', { restaurant: { id: 'r1', name: 'Tea & Dim Sum' }, hideInfoBtn: true, friendsAvatar: null }],
     ['/deal/d1?timestamp=7', 'restaurant-deal-info', { dealId: 'd1', timestamp: '7' }],
-    ['/chats?serviceId=support', 'chat-detail', { chatId: '', serviceId: 'support' }],
   ])('the deep link %s opens the screen of %s with its typed parameters', async (address, state, params) => {
     const { page, errors, context } = await openPhone(run.browser)
     await page.goto(`${run.backend.url}${address}`)
