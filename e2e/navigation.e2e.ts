@@ -26,7 +26,6 @@ describe('navigation states in the browser', () => {
     ['/chats/room1/add-friend?serviceId=s&isUser=true', 'chat-add-friend', { chatId: 'room1', serviceId: 's', isUser: 'true' }],
     [`/select-friends?restaurant=${restaurant}&hideInfoBtn=true`, 'select-friends', { restaurant: { id: 'r1', name: 'Tea & Dim Sum' }, hideInfoBtn: true, friendsAvatar: null }],
     ['/deal/d1?timestamp=7', 'restaurant-deal-info', { dealId: 'd1', timestamp: '7' }],
-    ['/chats?serviceId=support', 'chat-detail', { chatId: '', serviceId: 'support' }],
   ])('the deep link %s opens the screen of %s with its typed parameters', async (address, state, params) => {
     const { page, errors, context } = await openPhone(run.browser)
     await page.goto(`${run.backend.url}${address}`)

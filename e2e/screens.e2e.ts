@@ -24,9 +24,9 @@ function shownTexts(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement
-      // A screen not built yet shows its state's name; the country list is a table of names; search chips show the backend's tags as stored.
-      // Restaurant data and the texts a screen shows as written are not the catalogue's.
-      if (!parent || parent.closest('.screen-placeholder, select, script, style, [data-stored-text], [data-as-written]') || !visible(parent)) continue
+      // A screen not built yet shows its state's name; the country list is a table of names; search chips show the backend's tags as stored;
+      // chat messages are what people wrote. Restaurant data and the texts a screen shows as written are not the catalogue's.
+      if (!parent || parent.closest('.screen-placeholder, select, script, style, [data-stored-text], [data-as-written], .chat-bubble, .chat-author') || !visible(parent)) continue
       const text = node.textContent?.trim()
       if (text) texts.push(text)
     }

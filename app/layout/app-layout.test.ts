@@ -35,7 +35,8 @@ describe('the page layout', () => {
     await navigation.go('tab.chats')
     await flushPromises()
     expect(wrapper.find('[data-testid="back-button"]').exists()).toBe(false)
-    await navigation.go('chat-detail', { chatId: 'c1' })
+    // The chat screen's header has its own back rule; another full screen uses the bar.
+    await navigation.go('restaurant-info', { restaurantId: 'r1' })
     await flushPromises()
     expect(wrapper.find('[data-testid="back-button"]').text()).toBe('返回')
     await wrapper.find('[data-testid="back-button"]').trigger('click')

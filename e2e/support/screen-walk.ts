@@ -77,6 +77,10 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await page.getByTestId('login-cancel').click()
     await page.getByTestId('login-modal').waitFor({ state: 'detached' })
 
+    await page.goto(`${backend.url}/chats?serviceId=gastrolume-support`)
+    await page.getByTestId('chat-text').first().waitFor()
+    await show('support chat')
+
     await signUpOnPage(page, backend, `+852${String(Number(local) + 1)}`)
     await page.goto(`${backend.url}/tab/profile`)
     await page.getByTestId('profile-screen').waitFor()

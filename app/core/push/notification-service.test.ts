@@ -78,7 +78,8 @@ describe('notification: tapped messages', () => {
 
     push.refreshToken('memory-push-token-0002')
     await tapFromBackground(phone, ROOM_MESSAGE)
-    expect(phone.navigation.currentState).toBe('chat-detail')
+    // The chat screen's file is fetched before its state is entered.
+    await vi.waitFor(() => expect(phone.navigation.currentState).toBe('chat-detail'))
     expect(phone.events).toHaveLength(1)
   })
 

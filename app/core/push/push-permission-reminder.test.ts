@@ -105,3 +105,27 @@ describe('push permission dialog', () => {
     expect(phone.services.get('session').getIOSHasAskedNativeOSPushPermission()).toBeNull()
   })
 })
+
+describe('the chat screen\'s push prompt', () => {
+  it('shares the resume counter: null asks at once, 19 becomes 20, the send after that asks and resets to 0', async () => {
+    const phone = iosPhone()
+    phone.platform.remoteConfig.publish({ permissionCount: '' })
+    const reminder = phone.services.get('pushPermissionReminder')
+    await reminder.onChatSend()
+    await phone.settle()
+    expect(phone.popups().map((popup) => [popup.options.title, popup.options.text])).toEqual([[
+      'Using the chat?',
+      'To receive the answer, Gastrolume, as most chat apps, needs you to authorize push notifications (you can change this in your phone settings later).',
+    ]])
+    await tapButton(phone, 'Not Now')
+    phone.services.get('session').setPermissionCount(19)
+    await reminder.onChatSend()
+    await phone.settle()
+    expect(phone.popups()).toHaveLength(0)
+    expect(phone.services.get('session').getPermissionCount()).toBe(20)
+    await reminder.onChatSend()
+    await phone.settle()
+    expect(phone.popups()).toHaveLength(1)
+    expect(phone.services.get('session').getPermissionCount()).toBe(0)
+  })
+})

@@ -11,6 +11,8 @@ declare module '../container' {
 export const DEFAULT_REMINDER_INTERVAL = 20
 
 export const PUSH_DIALOG_TITLE = ['You need to authorize', 'notifications to chat', 'with a restaurant', '(just like WhatsApp)'].join('\n')
+export const CHAT_PUSH_TITLE = 'Using the chat?'
+export const CHAT_PUSH_TEXT = 'To receive the answer, Gastrolume, as most chat apps, needs you to authorize push notifications (you can change this in your phone settings later).'
 
 /** The remote value as a number; the empty text, and anything that is not a whole number, mean the default. */
 export function reminderInterval(remote: string): number {
@@ -29,15 +31,26 @@ export class PushPermissionReminder {
 
   /** Part of every resume; only iOS is reminded. Never rejects. */
   async onResume(): Promise<void> {
+    await this.countAndAsk('iOSAskPushNotificationPermission', () => this.showPushPermissionDialog())
+  }
+
+  /** Part of every message sent to a restaurant or the support account from the chat screen; the same counter. Never rejects. */
+  async onChatSend(): Promise<void> {
+    await this.countAndAsk('chat-detail - push permission', () => this.showChatPushDialog())
+  }
+
+  private async countAndAsk(context: string, dialog: () => Promise<void>): Promise<void> {
     if (this.services.get('platform').device.platformName !== 'iOS') return
     try {
-      await this.remind()
+      await this.remind(() => {
+        dialog().catch((error: unknown) => this.services.get('utils').logError(`${context} - dialog`, error))
+      })
     } catch (error) {
-      this.services.get('utils').logError('iOSAskPushNotificationPermission', error)
+      this.services.get('utils').logError(context, error)
     }
   }
 
-  private async remind(): Promise<void> {
+  private async remind(openDialog: () => void): Promise<void> {
     const session = this.services.get('session')
     const permitted = await this.services.get('platform').push.hasPermission()
     session.setPushPermission(permitted)
@@ -45,7 +58,7 @@ export class PushPermissionReminder {
     const count = session.getPermissionCount()
     if (count === null || !Number.isFinite(count)) {
       session.setPermissionCount(0)
-      this.openDialog()
+      openDialog()
       return
     }
     let remote: string
@@ -57,26 +70,29 @@ export class PushPermissionReminder {
     }
     if (reminderInterval(remote) <= count) {
       session.setPermissionCount(0)
-      this.openDialog()
+      openDialog()
     } else {
       session.setPermissionCount(count + 1)
     }
   }
 
-  private openDialog(): void {
-    this.showPushPermissionDialog()
-      .catch((error: unknown) => this.services.get('utils').logError('iOSAskPushNotificationPermission - dialog', error))
-  }
-
   /** Resolves once the user has answered and the answer has been acted on. */
   async showPushPermissionDialog(): Promise<void> {
+    await this.askWith({ title: PUSH_DIALOG_TITLE, body: PushPermissionBody })
+  }
+
+  /** The chat screen's wording of the same question. */
+  async showChatPushDialog(): Promise<void> {
+    const { t } = this.services.get('translator')
+    await this.askWith({ title: t(CHAT_PUSH_TITLE), text: t(CHAT_PUSH_TEXT) })
+  }
+
+  private async askWith(content: { title: string; text?: string; body?: typeof PushPermissionBody }): Promise<void> {
     const session = this.services.get('session')
     const askedBefore = session.getIOSHasAskedNativeOSPushPermission() === true
     const { t } = this.services.get('translator')
-    const screenUi = this.services.get('screenUi')
-    const authorize = await screenUi.showPopup<boolean>({
-      title: PUSH_DIALOG_TITLE,
-      body: PushPermissionBody,
+    const authorize = await this.services.get('screenUi').showPopup<boolean>({
+      ...content,
       buttons: [
         { text: t('Not Now'), kind: 'default', value: false },
         { text: t('Authorize'), kind: 'positive', value: true },

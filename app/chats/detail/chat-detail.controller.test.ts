@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { JsonObject } from '../../../platform/transport/types'
+import { registerScreenServices } from '../../core/screen/register'
+import { chatBackend, until, type ChatBackend } from '../chat-test-kit'
+import { ChatDetailController, GREETING_DELAY_MS, OPEN_NEW_ROOM_DELAY_MS, TYPING_OFF_MS, showsSuperChat } from './chat-detail.controller'
+
+const RESTO = 'resto-lung-wah'
+const DINER = 'diner-mei'
+
+let backend: ChatBackend | null = null
+const controllers: ChatDetailController[] = []
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.onDestroy()
+  backend?.close()
+  backend = null
+  vi.useRealTimers()
+})
+
+async function setup(rooms: JsonObject = {}) {
+  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  const b = (backend = chatBackend())
+  await b.context.db.ref().update({
+    [`restaurant-staff/${RESTO}`]: { 'staff-1': true },
+    [`auto-messages/${RESTO}`]: { message: 'Welcome ##firstname', userId: 'staff-1', name: 'Lung Wah' },
+    [`users/${DINER}`]: { id: DINER, name: 'Mei Chan', rooms },
+  })
+  const diner = b.phone(DINER, { name: 'Mei Chan' })
+  registerScreenServices(diner.services)
+  await diner.start()
+  diner.services.get('rootState').currentState = 'chat-detail'
+  const open = (params: JsonObject) => {
+    const controller = new ChatDetailController(diner.services, params)
+    controllers.push(controller)
+    return controller
+  }
+  return { b, diner, open }
+}
+
+function stored(b: ChatBackend, roomId: string): JsonObject[] {
+  const messages = (b.read(`room-messages/${roomId}`) ?? {}) as Record<string, JsonObject>
+  return Object.keys(messages).sort().map((key) => ({ ...messages[key], $id: key }))
+}
+
+describe('the one-to-one chat screen', () => {
+  it('shows the greeting 2 s after opening, then the first send shows at once as pending, creates one room with the greeting first, and ticks follow', async () => {
+    const { b, open } = await setup()
+    const screen = open({ serviceId: RESTO })
+    await b.quiet()
+    expect(screen.state.room.kind).toBe('first-conversation')
+    await vi.advanceTimersByTimeAsync(GREETING_DELAY_MS / 2)
+    expect(screen.rows()).toEqual([])
+    await vi.advanceTimersByTimeAsync(GREETING_DELAY_MS / 2)
+    expect(screen.rows().map((row) => row.message)).toEqual(['Welcome Mei'])
+    expect(b.read('room-messages')).toBeNull()
+
+    screen.state.message = 'Table for two tonight?'
+    screen.sendMessage()
+    screen.state.message = 'At 8pm'
+    screen.sendMessage()
+    expect(screen.rows().map((row) => [row.message, row.tick])).toEqual([['Welcome Mei', 'none'], ['Table for two tonight?', 'pending'], ['At 8pm', 'pending']])
+    await until(() => screen.state.chatId !== '', 'the new room')
+    await b.quiet()
+    const roomId = screen.state.chatId
+    expect(stored(b, roomId).map((message) => message.message)).toEqual(['Welcome Mei', 'Table for two tonight?', 'At 8pm'])
+    expect(Object.keys(b.read('room-metadata') as JsonObject)).toEqual([roomId])
+
+    await vi.advanceTimersByTimeAsync(OPEN_NEW_ROOM_DELAY_MS)
+    await until(() => screen.state.room.kind === 'open', 'the room open')
+    await b.quiet()
+    expect(screen.rows().map((row) => [row.message, row.tick])).toEqual([['Welcome Mei', 'none'], ['Table for two tonight?', 'one'], ['At 8pm', 'one']])
+    const text = stored(b, roomId)[1]
+    await b.write(`room-messages/${roomId}/${String(text.$id)}/read`, true)
+    await b.quiet()
+    expect(screen.rows()[1].tick).toBe('two')
+  })
+
+  it('opened by address without the room id, it opens the room the diner already has', async () => {
+    const { b, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true } })
+    await b.context.db.ref().update({
+      'room-metadata/room1': { id: 'room1', name: RESTO, type: 'private', createdByUserId: DINER, createdAt: 1, authorizedUsers: { [DINER]: true, 'staff-1': true } },
+      'room-messages/room1/m1': { userId: 'staff-1', name: 'Lung Wah', timestamp: 1, message: 'Hello', type: 'default', read: false },
+    })
+    const screen = open({ serviceId: RESTO })
+    await until(() => screen.state.room.kind === 'open', 'the room open')
+    await b.quiet()
+    expect(screen.state.chatId).toBe('room1')
+    expect(screen.rows().map((row) => row.message)).toEqual(['Hello'])
+    // Read while the diner views the room, with no resume.
+    expect(b.read('room-messages/room1/m1/read')).toBe(true)
+    await b.write('room-messages/room1/m2', { userId: 'staff-1', name: 'Lung Wah', timestamp: 2, message: 'Anything else?', type: 'default', read: false })
+    await b.quiet()
+    expect(screen.rows().map((row) => row.message)).toEqual(['Hello', 'Anything else?'])
+    expect(b.read('room-messages/room1/m2/read')).toBe(true)
+  })
+
+  it('sends a stepper result as its sentence, with the record only when an area was chosen', async () => {
+    const { b, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true } })
+    await b.context.db.ref().update({
+      'room-metadata/room1': { id: 'room1', name: RESTO, type: 'private', createdByUserId: DINER, createdAt: 1, authorizedUsers: { [DINER]: true, 'staff-1': true } },
+      'room-messages/room1/m1': { userId: 'staff-1', name: 'Lung Wah', timestamp: 1, message: 'Welcome Mei', type: 'default', autoMessage: true },
+    })
+    const screen = open({ chatId: 'room1', serviceId: RESTO })
+    await until(() => screen.state.room.kind === 'open', 'the room open')
+    const now = new Date()
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 19, 30)
+    screen.sendBookingRequest({ people: 4, date: tomorrow, time: tomorrow, assetGroup: ['terrace', 'Terrace'] })
+    screen.sendBookingRequest({ people: 2, date: tomorrow, time: tomorrow })
+    await b.quiet()
+    const [withArea, without] = stored(b, 'room1').filter((message) => message.$id !== 'm1')
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
+    expect(withArea).toMatchObject({
+      message: 'Hello, I would like to book a table tomorrow at 7:30pm for 4 people. Is it possible?',
+      rawData: { booking: { metadata: { date: day, time: '19:30', pax: 4 }, assetGroup: 'terrace' } },
+    })
+    expect(without.message).toBe('Hello, I would like to book a table tomorrow at 7:30pm for 2 people. Is it possible?')
+    expect(without.rawData).toBeUndefined()
+  })
+
+  it('sets the diner\'s typing flag on a key-up and clears it 3 s after the last one, also once the screen is gone; shows the staff typing', async () => {
+    const { b, diner, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true } })
+    await b.context.db.ref().update({
+      'room-metadata/room1': { id: 'room1', name: RESTO, type: 'private', createdByUserId: DINER, createdAt: 1, authorizedUsers: { [DINER]: true, 'staff-1': true } },
+    })
+    const screen = open({ chatId: 'room1', serviceId: RESTO })
+    await until(() => screen.state.room.kind === 'open', 'the room open')
+    const flag = () => b.read(`room-metadata/room1/isTyping/${DINER}`)
+    const writes = vi.spyOn(diner.chat, 'setTypingStatus')
+    screen.isTyping()
+    await b.quiet()
+    expect(flag()).toBe(true)
+    await vi.advanceTimersByTimeAsync(TYPING_OFF_MS - 1000)
+    screen.clearTypingOff()
+    screen.isTyping()
+    screen.onDestroy()
+    writes.mockClear()
+    await vi.advanceTimersByTimeAsync(TYPING_OFF_MS - 1)
+    expect(writes).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(writes).toHaveBeenCalledWith('room1', false)
+    await b.quiet()
+    expect(flag()).toBe(false)
+
+    const other = open({ chatId: 'room1', serviceId: RESTO })
+    await until(() => other.state.room.kind === 'open', 'the room open again')
+    await b.write('room-metadata/room1/isTyping/staff-1', true)
+    await b.quiet()
+    expect(other.state.typingNow).toBe(true)
+    await b.write('room-metadata/room1/isTyping/staff-1', false)
+    await b.quiet()
+    expect(other.state.typingNow).toBe(false)
+  })
+
+  it('opens nothing for ids that are not keys, and says so in the log', async () => {
+    const { diner, open } = await setup()
+    const logged = vi.spyOn(diner.services.get('utils'), 'logError')
+    const screen = open({ chatId: '../room', serviceId: 'a/b' })
+    expect(screen.state.room.kind).toBe('failed')
+    expect(logged).toHaveBeenCalledWith('chat-detail - neither a valid room id nor a valid counterpart id in the address', undefined)
+  })
+
+  it.each([
+    [{ details: { walkinsOnly: 'Walk-ins Only' } }, false],
+    [{ permanentlyClosed: true }, false],
+    [{ details: {} }, true],
+  ])('the super chat bar for %j: %s', (restaurant, shown) => {
+    expect(showsSuperChat(restaurant)).toBe(shown)
+  })
+})
