@@ -50,8 +50,23 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser') ?? onPath('google-chrome')
 }
 
+const CHINESE_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
+
+/**
+ * The Chinese screens are checked for Chinese glyphs, which need a CJK font:
+ * Debian's Noto CJK fonts are installed when running as root with apt.
+ */
+function ensureChineseFonts() {
+  if (existsSync(CHINESE_FONT) || process.getuid?.() !== 0 || !onPath('apt-get')) return
+  console.log("No Chinese font found: installing Debian's fonts-noto-cjk package...")
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  runOrExit('apt-get', ['update', '-qq'], { env })
+  runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'fonts-noto-cjk'], { env })
+}
+
 /** Finds Chromium, installing Debian's package when running as root with apt; otherwise stops with a message. */
 export function ensureChromium() {
+  ensureChineseFonts()
   let path = findChromium()
   if (path) return path
   if (process.env.CHROMIUM_PATH) {
