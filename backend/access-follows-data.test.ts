@@ -2,11 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { DatabaseError, DataSnapshot } from '../platform/realtime-database/types'
 import type { JsonObject, JsonValue } from '../platform/transport/types'
-import { createBackend, type Backend } from './app'
+import type { Backend } from './app'
 import { lastCodeSentTo } from './auth/auth-test-kit'
-import { silentLogger } from './log'
 import { connectPhone, type TestPhone } from './test-support/phone'
 import { frameWhere, openRawSocket, type RawSocket } from './test-support/raw-socket'
+import { startInMemoryBackend } from './test-support/in-memory-backend'
 
 const VICTIM = 'demo-customer-mei'
 const VICTIM_NUMBER = '+85291234567'
@@ -37,11 +37,7 @@ function listenTo(db: TestPhone['db'], path: string) {
 }
 
 beforeAll(async () => {
-  backend = await createBackend(
-    { port: 0, host: '127.0.0.1', dataDir: null, distDir: null, maxValueBytes: 64 * 1024, loadDemoData: true },
-    { log: silentLogger },
-  )
-  socketUrl = `ws://127.0.0.1:${backend.port}/socket`
+  ;({ backend, socketUrl } = await startInMemoryBackend())
 })
 
 afterAll(async () => {

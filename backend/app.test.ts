@@ -14,6 +14,7 @@ import { silentLogger } from './log'
 import { adminCommand } from './test-support/admin-http'
 import { authRequest, connectPhone, type TestPhone } from './test-support/phone'
 import { openRawSocket } from './test-support/raw-socket'
+import { startInMemoryBackend } from './test-support/in-memory-backend'
 
 let backend: Backend
 let socketUrl: string
@@ -26,11 +27,7 @@ async function phone(): Promise<TestPhone> {
 }
 
 beforeAll(async () => {
-  backend = await createBackend(
-    { port: 0, host: '127.0.0.1', dataDir: null, distDir: null, maxValueBytes: 64 * 1024, loadDemoData: true },
-    { log: silentLogger },
-  )
-  socketUrl = `ws://127.0.0.1:${backend.port}/socket`
+  ;({ backend, socketUrl } = await startInMemoryBackend())
 })
 
 afterAll(async () => {
