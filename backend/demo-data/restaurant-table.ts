@@ -41,6 +41,8 @@ export interface RestaurantRow {
   late?: boolean
   deals?: boolean
   owner?: string
+  /** The local number, when it must be a known one (otherwise made up from the id). */
+  phone?: string
 }
 
 export const RESTAURANT_ROWS: readonly RestaurantRow[] = [
@@ -48,7 +50,7 @@ export const RESTAURANT_ROWS: readonly RestaurantRow[] = [
   { id: 'jade-pavilion-tst', name: 'Jade Pavilion Harbourside', district: 'tst', food: ['Dim Sum', 'Cantonese'], budget: 2, rating: 4.3, pictures: 3, chain: 'jade', deals: true },
   { id: 'jade-pavilion-cwb', name: 'Jade Pavilion Causeway Bay', district: 'causewaybay', food: ['Dim Sum', 'Cantonese'], budget: 2, rating: 4.1, pictures: 1, chain: 'jade' },
   { id: 'golden-steamer', name: 'Golden Steamer', district: 'sheungwan', food: ['Dim Sum'], budget: 0, rating: 4.4, pictures: 5, walkIns: true },
-  { id: 'lotus-tea-house', name: 'Lotus Tea House', district: 'central', food: ['Dim Sum', 'Tea'], budget: 1, rating: 4.2, pictures: 3 },
+  { id: 'lotus-tea-house', name: 'Lotus Tea House', district: 'central', food: ['Dim Sum', 'Tea'], budget: 1, rating: 4.2, pictures: 3, phone: '23456789' },
   { id: 'morning-basket', name: 'Morning Basket', district: 'mongkok', food: ['Dim Sum', 'Cantonese'], budget: 0, rating: 3.9, pictures: 1, walkIns: true },
   { id: 'harbour-dim-sum-hall', name: 'Harbour Dim Sum Hall', district: 'wanchai', food: ['Dim Sum'], budget: 1, rating: 4.0, pictures: 6 },
   { id: 'peak-noodle-bar', name: 'Peak Noodle Bar', district: 'central', food: ['Noodles', 'Cantonese'], budget: 0, rating: 4.1, pictures: 3, chain: 'peak', walkIns: true },

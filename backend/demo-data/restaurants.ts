@@ -87,8 +87,12 @@ function loyaltyTemplate(chain: string, name: string): JsonObject {
   }
 }
 
+/**
+ * A restaurant's number is stored whole, "+" and its digits with the country
+ * code ("+85223456789"), so that a search by a number's digits finds it.
+ */
 function phoneOf(row: RestaurantRow): JsonObject {
-  return { countryCode: '+852', phoneNumber: String(23000000 + (hash(row.id) % 6999999)) }
+  return { countryCode: '+852', phoneNumber: `+852${row.phone ?? String(23000000 + (hash(row.id) % 6999999))}` }
 }
 
 function restaurantRecord(row: RestaurantRow): JsonObject {

@@ -7,7 +7,9 @@ import type { FunctionsClient } from '../../platform/functions/types'
 import { createNetworkPlaces } from '../../platform/places/network'
 import type { JsonValue } from '../../platform/transport/types'
 import { FunctionsRegistry } from '../functions/registry'
+import { demoRestaurants } from '../demo-data/restaurants'
 import { loadPlaces, registerPlaceFunctions } from './place-functions'
+import { placePhoneNumber, restaurantPlaces } from './restaurant-places'
 
 let server: Server
 let baseUrl: string
@@ -106,5 +108,29 @@ describe('the network place layer', () => {
     ['an answer that is not an object', 'OK'],
   ])('reads %s as UNKNOWN_ERROR', async (_, answer) => {
     expect((await createNetworkPlaces(answering(answer)).getQueryPredictions({ input: 'cen' })).status).toBe('UNKNOWN_ERROR')
+  })
+})
+
+describe('restaurants as places', () => {
+  it('lists each demo restaurant with its number written with "+", brackets, dashes and spaces, whose digits its stored number holds', async () => {
+    const [lotus] = (await places().getQueryPredictions({ input: 'lotus tea', country: 'hk' })).predictions
+    expect(lotus).toMatchObject({ placeId: 'resto-lotus-tea-house', description: 'Lotus Tea House, Central, Hong Kong' })
+    expect(lotus!.types).toContain('restaurant')
+    expect((await places().getDetails(lotus!.placeId)).result).toMatchObject({ formattedPhoneNumber: '+852 (2) 345-6789', types: expect.arrayContaining(['restaurant']) })
+    const { restaurants } = demoRestaurants()
+    const listed = restaurantPlaces()
+    expect(listed).toHaveLength(Object.keys(restaurants).length - 1)
+    for (const place of listed) {
+      const stored = restaurants[place.placeId.slice('resto-'.length)]?.phoneNumber as { phoneNumber: string }
+      expect(stored.phoneNumber).toContain(place.formattedPhoneNumber!.replace(/[+()\-\s]/g, ''))
+    }
+  })
+
+  it.each([
+    ['+85223456789', '+852 (2) 345-6789'],
+    ['+8522345678', undefined],
+    ['23456789', undefined],
+  ])('writes the stored %s as %s', (stored, written) => {
+    expect(placePhoneNumber(stored)).toBe(written)
   })
 })

@@ -5,6 +5,7 @@ import {
   PLACE_DETAILS_FUNCTION, PLACE_PREDICTIONS_FUNCTION, isCountryCode, isPlaceId, type PlaceRecord,
 } from '../../platform/places/types'
 import type { FunctionsRegistry } from '../functions/registry'
+import { restaurantPlaces } from './restaurant-places'
 
 const PLACES_FILE = new URL('./places.json', import.meta.url)
 
@@ -14,6 +15,7 @@ function isPlaceRecord(value: unknown): value is PlaceRecord {
   return isPlaceId(record.placeId) && typeof record.name === 'string' && typeof record.area === 'string'
     && isCountryCode(record.country) && Number.isFinite(record.lat) && Number.isFinite(record.lng)
     && Array.isArray(record.types) && record.types.every((type) => typeof type === 'string')
+    && (record.formattedPhoneNumber === undefined || typeof record.formattedPhoneNumber === 'string')
 }
 
 /** The shipped list of public places; a malformed entry stops the start rather than answering wrongly later. */
@@ -32,10 +34,11 @@ function field(data: JsonValue, name: string): JsonValue | undefined {
 
 /**
  * The place-autocomplete service as two callables: `placePredictions`
- * `{input, country?}` and `placeDetails` `{placeId}`. They answer with a
+ * `{input, country?}` and `placeDetails` `{placeId}`, over the shipped
+ * places and the demo restaurants. They answer with a
  * status rather than an error, as the app's place layer expects, and need no sign-in.
  */
-export function registerPlaceFunctions(functions: FunctionsRegistry, places: readonly PlaceRecord[] = loadPlaces()): void {
+export function registerPlaceFunctions(functions: FunctionsRegistry, places: readonly PlaceRecord[] = [...loadPlaces(), ...restaurantPlaces()]): void {
   const index = new PlaceIndex(places)
   functions.register(PLACE_PREDICTIONS_FUNCTION, async (data) => {
     const answer = index.predictions(field(data, 'input'), field(data, 'country'))

@@ -24,6 +24,25 @@ export interface StillMap {
 const LAND = { color: '#c9c1b1', weight: 1, fillColor: '#f2efe9', fillOpacity: 1 }
 const ROAD = { color: '#ffffff', weight: 5, opacity: 1 }
 
+/** Tiles from the given address, or the sketch of Hong Kong when there is none. */
+export function drawBaseMap(map: L.Map, element: HTMLElement, tileUrl: string): void {
+  if (tileUrl) {
+    L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map)
+  } else {
+    element.style.background = '#aad3df'
+    L.polygon(KOWLOON_AND_NEW_TERRITORIES.map((point) => [...point] as L.LatLngTuple), LAND).addTo(map)
+    L.polygon(HONG_KONG_ISLAND.map((point) => [...point] as L.LatLngTuple), LAND).addTo(map)
+    for (const road of MAIN_ROADS) L.polyline(road.map((point) => [...point] as L.LatLngTuple), ROAD).addTo(map)
+    for (const district of DISTRICT_NAMES) {
+      L.marker([...district.at] as L.LatLngTuple, {
+        interactive: false,
+        keyboard: false,
+        icon: L.divIcon({ className: 'still-map-label', html: '', iconSize: [0, 0] }),
+      }).bindTooltip(district.name, { permanent: true, direction: 'center', className: 'still-map-label' }).addTo(map)
+    }
+  }
+}
+
 /**
  * A map that does not move: centred on one place with one marker, no
  * controls and no dragging, as a picture of where the restaurant is.
@@ -42,21 +61,7 @@ export function createStillMap(element: HTMLElement, options: StillMapOptions): 
     boxZoom: false,
     keyboard: false,
   })
-  if (options.tileUrl) {
-    L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map)
-  } else {
-    element.style.background = '#aad3df'
-    L.polygon(KOWLOON_AND_NEW_TERRITORIES.map((point) => [...point] as L.LatLngTuple), LAND).addTo(map)
-    L.polygon(HONG_KONG_ISLAND.map((point) => [...point] as L.LatLngTuple), LAND).addTo(map)
-    for (const road of MAIN_ROADS) L.polyline(road.map((point) => [...point] as L.LatLngTuple), ROAD).addTo(map)
-    for (const district of DISTRICT_NAMES) {
-      L.marker([...district.at] as L.LatLngTuple, {
-        interactive: false,
-        keyboard: false,
-        icon: L.divIcon({ className: 'still-map-label', html: '', iconSize: [0, 0] }),
-      }).bindTooltip(district.name, { permanent: true, direction: 'center', className: 'still-map-label' }).addTo(map)
-    }
-  }
+  drawBaseMap(map, element, options.tileUrl)
   L.marker(centre, { draggable: false, keyboard: false, interactive: false, alt: '' }).addTo(map)
   return { destroy: () => map.remove() }
 }

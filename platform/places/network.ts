@@ -33,6 +33,7 @@ function detailsOf(value: unknown): PlaceDetails | null {
     lat: value.lat,
     lng: value.lng,
     types: stringList(value.types),
+    ...(typeof value.formattedPhoneNumber === 'string' ? { formattedPhoneNumber: value.formattedPhoneNumber } : {}),
   }
 }
 

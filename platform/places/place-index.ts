@@ -82,6 +82,7 @@ export class PlaceIndex {
       result: {
         placeId: place.placeId, name: place.name, formattedAddress: entry.description,
         lat: place.lat, lng: place.lng, types: [...place.types],
+        ...(place.formattedPhoneNumber !== undefined ? { formattedPhoneNumber: place.formattedPhoneNumber } : {}),
       },
     }
   }

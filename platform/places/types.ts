@@ -9,6 +9,8 @@ export interface PlaceRecord {
   lat: number
   lng: number
   types: string[]
+  /** A business's number as written for people, with its country code ("+852 (2) 345-6789"). */
+  formattedPhoneNumber?: string
 }
 
 /** A suggestion for typed text, shown by its `description`. */
@@ -39,6 +41,7 @@ export interface PlaceDetails {
   lat: number
   lng: number
   types: string[]
+  formattedPhoneNumber?: string
 }
 
 export interface PlaceDetailsAnswer {

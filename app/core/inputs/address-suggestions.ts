@@ -13,6 +13,8 @@ export interface AddressSuggestionsState {
 
 export interface AddressSuggestionsOptions {
   places: PlaceService
+  /** Limits the suggestions to one country (two letters); absent means anywhere. */
+  country?: string
   /** A lookup that could not be made; the previous suggestions stay. */
   report(context: string, error: unknown): void
 }
@@ -77,7 +79,8 @@ export class AddressSuggestions {
     }
     const number = ++this.lookupNumber
     try {
-      const answer = await this.options.places.getQueryPredictions({ input: text })
+      const answer = await this.options.places.getQueryPredictions(
+        this.options.country === undefined ? { input: text } : { input: text, country: this.options.country })
       if (this.disposed || number !== this.lookupNumber) return
       if (answer.status === 'OK') this.state.suggestions = answer.predictions
     } catch (error) {

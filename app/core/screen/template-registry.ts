@@ -25,6 +25,7 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/restaurants/restaurants-around-me': () => import('../../restaurants/restaurants-around-me.vue'),
   'app/restaurants/restaurants-selection-list': () => import('../../restaurants/restaurants-selection-list.vue'),
   'app/restaurants/restaurant-info': () => import('../../restaurants/restaurant-info.vue'),
+  'app/restaurants/search-via-map': () => import('../../restaurants/search-via-map.vue'),
   'app/chats/chat-detail': () => import('../../chats/chat-detail.vue'),
 }
 

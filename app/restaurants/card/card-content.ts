@@ -50,7 +50,9 @@ export function budgetText(restaurant: Restaurant, sources: Pick<CardSources, 'g
 
 export function phoneNumberOf(restaurant: Restaurant): string {
   const phone = restaurant.phoneNumber
-  return phone?.phoneNumber ? `${phone.countryCode ?? ''}${phone.phoneNumber}` : ''
+  if (!phone?.phoneNumber) return ''
+  // A number written with its "+" already holds its country code.
+  return phone.phoneNumber.startsWith('+') ? phone.phoneNumber : `${phone.countryCode ?? ''}${phone.phoneNumber}`
 }
 
 export function tagValues(group: TagGroup | undefined): string[] {

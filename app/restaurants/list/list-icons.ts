@@ -31,6 +31,10 @@ export const LIST_ICONS = {
   drink: 'M7 3.5h10l-1 8a4 4 0 0 1-8 0zM12 15.5v5M8.5 20.5h7M7.5 7.5h9',
   qr: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2.5v2.5H14zM17.5 17.5H20V20h-2.5zM14 19.5h1.5M19.5 14v1.5',
   clear: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9 9l6 6M15 9l-6 6',
+  list: 'M8.5 6.5h12M8.5 12h12M8.5 17.5h12M4 6.5h.01M4 12h.01M4 17.5h.01',
+  'chevron-down': 'M5.5 9.5l6.5 6.5 6.5-6.5',
+  sad: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8.5 16.5c1.8-2 5.2-2 7 0M9 10h.01M15 10h.01',
+  cross: 'M6.5 6.5l11 11M17.5 6.5l-11 11',
 } as const
 
 export type ListIconName = keyof typeof LIST_ICONS
