@@ -31,7 +31,7 @@ function shownTexts(page: Page): Promise<string[]> {
       if (text) texts.push(text)
     }
     for (const element of document.body.querySelectorAll('[placeholder], [aria-label], [title], img[alt]')) {
-      if (!visible(element)) continue
+      if (!visible(element) || element.closest('[data-stored-text], [data-as-written]')) continue
       for (const name of ['placeholder', 'aria-label', 'title', 'alt']) {
         const value = element.getAttribute(name)?.trim()
         if (value) texts.push(value)

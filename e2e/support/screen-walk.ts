@@ -60,6 +60,11 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await page.goto(`${backend.url}/restaurant/jade-pavilion`)
     await page.getByTestId('hours-section').waitFor()
     await show('restaurant page')
+    await page.goto(`${backend.url}/tab/search-via-map/true`)
+    await page.getByTestId('search-here').click()
+    await page.getByTestId('map-panel').waitFor()
+    await page.locator('.restaurant-row-thumb.defer-image-loaded').first().waitFor()
+    await show('map search')
     await page.goto(backend.url)
     await page.getByTestId('find-screen').waitFor()
 
