@@ -14,11 +14,12 @@ const PLACES = [
   place('hk-causeway-bay', 'Causeway Bay', 'Hong Kong Island'),
 ]
 
-function mountField(app: TestApp) {
+function mountField(app: TestApp, extra: { country?: string; raised?: boolean } = {}) {
   app.platform.places.setPlaces(PLACES)
   const chosen: PlacePrediction[] = []
   const wrapper = mount(InputAddress, {
     props: {
+      ...extra,
       placeholder: 'Your address',
       modelValue: '',
       'onUpdate:modelValue': (value: string) => { void wrapper.setProps({ modelValue: value }) },
@@ -142,5 +143,24 @@ describe('inputAddress', () => {
     wrapper.unmount()
     await vi.advanceTimersByTimeAsync(1_000)
     expect(requests.map((request) => request.input)).toEqual(['cent'])
+  })
+
+  it('limits the lookups to a given country, raises its list and lands a pick before the field loses the focus', async () => {
+    const { input, type, requests, wrapper, chosen } = mountField(app, { country: 'hk', raised: true })
+    const order: string[] = []
+    input.element.addEventListener('blur', () => order.push(`blur after ${chosen.length} picks`))
+    await type('cent')
+    await vi.advanceTimersByTimeAsync(350)
+    expect(requests).toEqual([{ input: 'cent', country: 'hk' }])
+    ;(input.element as HTMLInputElement).focus()
+    await input.trigger('click')
+    const item = wrapper.find('li')
+    expect(wrapper.find('ul').classes()).toContain('input-address__list--raised')
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    item.element.dispatchEvent(press)
+    expect(press.defaultPrevented).toBe(true)
+    await item.trigger('click')
+    expect(order).toEqual(['blur after 1 picks'])
+    wrapper.unmount()
   })
 })

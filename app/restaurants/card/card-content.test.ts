@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Restaurant } from '../restaurant'
 import { getDaySchedule, getPublicHolidaySchedule } from '../schedules'
-import { budgetText, favouritedByCaption, openingHoursTable, pictureAddresses, placeholderHeight, ratingFigure } from './card-content'
+import { budgetText, favouritedByCaption, openingHoursTable, phoneNumberOf, pictureAddresses, placeholderHeight, ratingFigure } from './card-content'
 
 const BANDS: Record<string, string> = { 'Less than 100 HKD': '<100$', 'Between 100 & 250 HKD': '100-250$' }
 const getBudgetString = (restaurant: Restaurant) => BANDS[restaurant.details?.budget ?? ''] ?? ''
@@ -70,5 +70,13 @@ describe('the card content', () => {
   it('gives a friend picture that is not a picture address no place in the caption', () => {
     const caption = favouritedByCaption({ number: 1, list: [{ name: 'Kit', profilePic: '"><script>alert(1)</script>' }], text: 'Favorited by <strong>Kit</strong>', showcaseFriendIndex: 0 }, 'Favorited by')
     expect(caption?.picture).toBe('')
+  })
+
+  it.each([
+    ['a whole number with its "+" as it is', { countryCode: '+852', phoneNumber: '+85223456789' }, '+85223456789'],
+    ['a local number after its country code', { countryCode: '+852', phoneNumber: '23456789' }, '+85223456789'],
+    ['no number as nothing', { countryCode: '+852' }, ''],
+  ])('dials %s', (_, phoneNumber, dialled) => {
+    expect(phoneNumberOf({ id: 'r', phoneNumber })).toBe(dialled)
   })
 })
