@@ -201,6 +201,18 @@ describe('map search', () => {
     await page.clock.resume()
   })
 
+  it('shows the no-result bar for a restaurant place whose number matches no restaurant', async () => {
+    const sentBefore = searchRequests(frames).length
+    await pick(page, 'Harbour Noodle', 'Harbour Noodle Stall')
+    await eventually(async () => searchRequests(frames).length, (count) => count > sentBefore)
+    const sent = searchRequests(frames).at(-1)!
+    expect(sent.mode).toBe('restoPhone')
+    expect(JSON.stringify(sent.query)).toContain('85239000001')
+    await page.getByTestId('map-no-result').waitFor()
+    expect(await page.getByTestId('map-panel').count()).toBe(0)
+    await page.getByTestId('search-here').waitFor()
+  })
+
   it('asked nothing outside the local backend', async () => {
     const origin = new URL(run.backend.url).origin
     expect(requests.filter((address) => !address.startsWith(origin) && !address.startsWith('data:') && !address.startsWith('blob:'))).toEqual([])
