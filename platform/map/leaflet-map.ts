@@ -24,6 +24,17 @@ export interface StillMap {
 const LAND = { color: '#c9c1b1', weight: 1, fillColor: '#f2efe9', fillOpacity: 1 }
 const ROAD = { color: '#ffffff', weight: 5, opacity: 1 }
 
+/** Every control and gesture off but dragging, which each map decides. */
+export const NO_CONTROLS: L.MapOptions = {
+  zoomControl: false,
+  attributionControl: false,
+  touchZoom: false,
+  scrollWheelZoom: false,
+  doubleClickZoom: false,
+  boxZoom: false,
+  keyboard: false,
+}
+
 /** Tiles from the given address, or the sketch of Hong Kong when there is none. */
 export function drawBaseMap(map: L.Map, element: HTMLElement, tileUrl: string): void {
   if (tileUrl) {
@@ -49,18 +60,7 @@ export function drawBaseMap(map: L.Map, element: HTMLElement, tileUrl: string): 
  */
 export function createStillMap(element: HTMLElement, options: StillMapOptions): StillMap {
   const centre: L.LatLngTuple = [options.latitude, options.longitude]
-  const map = L.map(element, {
-    center: centre,
-    zoom: options.zoom,
-    zoomControl: false,
-    attributionControl: false,
-    dragging: false,
-    touchZoom: false,
-    scrollWheelZoom: false,
-    doubleClickZoom: false,
-    boxZoom: false,
-    keyboard: false,
-  })
+  const map = L.map(element, { ...NO_CONTROLS, center: centre, zoom: options.zoom, dragging: false })
   drawBaseMap(map, element, options.tileUrl)
   L.marker(centre, { draggable: false, keyboard: false, interactive: false, alt: '' }).addTo(map)
   return { destroy: () => map.remove() }

@@ -1,5 +1,5 @@
 import L from 'leaflet'
-import { drawBaseMap } from './leaflet-map'
+import { NO_CONTROLS, drawBaseMap } from './leaflet-map'
 import type { MapPoint, SearchMap, SearchMapMarker, SearchMapOptions } from './search-map'
 
 const MARKER_SIZE: L.PointTuple = [30, 40]
@@ -7,18 +7,7 @@ const MARKER_ANCHOR: L.PointTuple = [15, 40]
 
 /** The search map over Leaflet: panning only, every control off. */
 export function createSearchMap(element: HTMLElement, options: SearchMapOptions): SearchMap {
-  const map = L.map(element, {
-    center: [options.centre.lat, options.centre.lng],
-    zoom: options.zoom,
-    zoomControl: false,
-    attributionControl: false,
-    dragging: true,
-    touchZoom: false,
-    scrollWheelZoom: false,
-    doubleClickZoom: false,
-    boxZoom: false,
-    keyboard: false,
-  })
+  const map = L.map(element, { ...NO_CONTROLS, center: [options.centre.lat, options.centre.lng], zoom: options.zoom, dragging: true })
   drawBaseMap(map, element, options.tileUrl)
   map.on('dragstart', () => options.onDragStart())
   map.on('dragend', () => options.onDragEnd())
