@@ -5,6 +5,7 @@ import { registerScreenServices } from '../core/screen/register'
 import type { MapPoint } from '../../platform/map/search-map'
 import type { PlaceDetails } from '../../platform/places/types'
 import { signedUpApp } from '../user/profile-test-app'
+import { searchApp } from './restaurant-test-app'
 import { BUDGET_HIGH_TO_LOW, BUDGET_LOW_TO_HIGH, MOST_FAVORITED, RATINGS_HIGH_TO_LOW, type ListOrder } from './list/list-orderings'
 import type { Restaurant } from './restaurant'
 import {
@@ -366,4 +367,27 @@ it('keeps every search answer off the screen once it is destroyed', async () => 
   geo[0]!.resolve([restaurant('late')])
   await tick()
   expect(controller.rows()).toEqual([])
+})
+
+it('leaves an empty map with Search Here and a toast when the search queue is silent for 10,000 ms', async () => {
+  vi.useFakeTimers()
+  const { app, requests } = await searchApp()
+  vi.spyOn(app.services.get('dealsService'), 'checkDealsForBadge').mockImplementation(() => undefined)
+  vi.spyOn(app.services.get('userService'), 'getCurrentLocation').mockResolvedValue({ coords: {} })
+  const controller = new SearchViaMapController(app.services)
+  controller.mapCreated(new FakeMap())
+  controller.onEnter()
+  await tick()
+  controller.loadRestaurants()
+  await tick()
+  await tick()
+  expect(requests).toHaveLength(1)
+  expect(requests[0]!.value).toMatchObject({ mode: 'map', query: { lat: DEFAULT_POINT.lat, lon: DEFAULT_POINT.lng } })
+  await vi.advanceTimersByTimeAsync(9_999)
+  expect(controller.state.isLoading).toBe(true)
+  await vi.advanceTimersByTimeAsync(1)
+  expect(controller.state.isLoading).toBe(false)
+  expect(controller.state).toMatchObject({ showSearchButton: true, showNoResultsHeader: false, searchPoint: null })
+  expect(controller.rows()).toEqual([])
+  expect(app.platform.ui.toasts.map((toast) => toast.text)).toEqual([SEARCH_FAILED_TEXT])
 })
