@@ -5,7 +5,7 @@ import { isValidKey } from '../../platform/realtime-database/engine/path'
 import { requestQueueExchange } from '../core/queues/request-queue'
 import type { Restaurant } from '../restaurants/restaurant'
 import type { LocalDocument } from '../../platform/local-database/types'
-import { insertSlides } from './genius/carousel-markup'
+import { insertSlides, isCarouselOf } from './genius/carousel-markup'
 import {
   SWIPER_PREFIX, type GeniusAnswer, type GeniusBarDefinition, type GeniusBarOption, type GeniusChatEntry,
   type GeniusLogAction, type GeniusQueryState, type SwiperState,
@@ -43,6 +43,11 @@ function barOption(value: unknown): GeniusBarOption | null {
     list: listOf<unknown>(value.list).filter((item): item is string => typeof item === 'string'),
     ...(typeof value.active === 'boolean' ? { active: value.active } : {}),
   }
+}
+
+/** n of "genius-n" and "user-n": the conversation's length when the line was made. */
+function entryNumber(entry: GeniusChatEntry): number {
+  return Number(/-(\d+)$/.exec(String(entry.id))?.[1] ?? 0)
 }
 
 /** Drops what the tree cannot hold (undefined fields). */
@@ -137,7 +142,8 @@ export class GeniusService {
   async getGenius(): Promise<{ chats: GeniusChatEntry[] }> {
     try {
       const rows = await this.services.get('databaseService').getAllDocs(GENIUS_CHAT_DB)
-      return { chats: rows.map((row) => row.doc as unknown as GeniusChatEntry).sort((a, b) => (Number(a.timestamp) || 0) - (Number(b.timestamp) || 0)) }
+      // Lines of one millisecond keep the order they were made in.
+      return { chats: rows.map((row) => row.doc as unknown as GeniusChatEntry).sort((a, b) => ((Number(a.timestamp) || 0) - (Number(b.timestamp) || 0)) || (entryNumber(a) - entryNumber(b))) }
     } catch (error) {
       this.logError('geniusService - could not read the conversation', error)
       return { chats: [] }
@@ -162,7 +168,7 @@ export class GeniusService {
    */
   async overrideGeniusChat(entries: Array<{ id?: string; card?: string; type?: string }>, index: number, slides: string, groupFlag = false): Promise<string | null> {
     const swiperId = `${SWIPER_PREFIX}${index}`
-    const entry = entries[index]?.card?.includes(`"${swiperId}"`) ? entries[index] : entries.find((candidate) => candidate.card?.includes(`"${swiperId}"`))
+    const entry = isCarouselOf(entries[index]?.card, swiperId) ? entries[index] : entries.find((candidate) => isCarouselOf(candidate.card, swiperId))
     if (!entry?.card) return null
     if (groupFlag) {
       if (!entry.card.includes(slides)) entry.card = insertSlides(entry.card, slides)

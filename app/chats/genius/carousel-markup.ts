@@ -61,6 +61,11 @@ export function carouselMarkup(swiperId: string, slides: string): string {
   return carouselOpening(swiperId) + slides + CAROUSEL_END
 }
 
+/** Whether a card is the carousel of that id. */
+export function isCarouselOf(card: string | undefined, swiperId: string): boolean {
+  return typeof card === 'string' && card.startsWith(carouselOpening(swiperId))
+}
+
 /** The card with slides added at its end; a card not of the carousel form is left as it is. */
 export function insertSlides(card: string, slides: string): string {
   const at = card.lastIndexOf(CAROUSEL_END)

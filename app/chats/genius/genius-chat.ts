@@ -35,7 +35,7 @@ export const GENIUS_DESCRIPTION = 'Let me help you pick a restaurant'
 /** Where the screen's carousels come from: the view builds them over the cards it has drawn. */
 export interface CarouselHost {
   build(swiperId: string): SlideCarousel | null
-  /** Slide markup reduced to the card form, ready to be appended. */
+  /** Slide markup reduced to the card form, ready to be appended (`slidesFragment`). */
   fragment(markup: string): DocumentFragment
 }
 
@@ -127,7 +127,15 @@ export class GeniusChat {
 
   // ----- loading
 
-  async load(): Promise<void> {
+  /** Settles once the latest loading has read the stored conversation (and set the greeting's timer). */
+  loaded: Promise<void> = Promise.resolve()
+
+  load(): Promise<void> {
+    this.loaded = this.loadStored()
+    return this.loaded
+  }
+
+  private async loadStored(): Promise<void> {
     const service = this.service
     const stored = await this.scope.guard(service.getGenius())
     this.populateBar()
