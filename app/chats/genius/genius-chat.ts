@@ -7,7 +7,8 @@ import type { ActiveSwiperData } from '../../restaurants/restaurant-service'
 import type { SlideCarousel } from '../../../platform/slide-carousel/types'
 import { isValidKey } from '../../../platform/realtime-database/engine/path'
 import { emptyQueryState, SWIPER_PREFIX, type GeniusAnswer, type GeniusBarDefinition, type GeniusChatEntry, type GeniusQueryState } from '../genius-types'
-import { carouselMarkup, foundLine, slideMarkup, type SlideContent } from './carousel-markup'
+import { carouselMarkup, foundLine } from './carousel-markup'
+import { resultSlides } from './result-slides'
 import { asksNextPage, PageGate } from './paging'
 
 declare module '../../core/events' {
@@ -294,12 +295,12 @@ export class GeniusChat {
       this.lists[swiperId] = [...results]
       this.swipers.set(swiperId, null)
       service.saveSwiperQuery(swiperId, answer)
-      const slides = results.map((result, index) => this.slide(result, index, swiperId)).join('')
+      const slides = resultSlides(this.services, results, 0, swiperId, 'one-to-one')
       this.appendGenius(foundLine(results.map((result) => result.name ?? '')), true, carouselMarkup(swiperId, slides))
     } else {
       this.lists[swiperId] = [...(this.lists[swiperId] ?? []), ...results]
       service.saveSwiperQuery(swiperId, answer)
-      const slides = results.map((result, index) => this.slide(result, index + offset, swiperId)).join('')
+      const slides = resultSlides(this.services, results, offset, swiperId, 'one-to-one')
       if (carousel) this.appendSlides(carousel, swiperId, slides)
     }
     this.state.processing = false
@@ -314,21 +315,6 @@ export class GeniusChat {
   }
 
   // ----- carousels
-
-  private slide(result: Restaurant, index: number, swiperId: string): string {
-    const restaurants = this.services.get('restaurantService')
-    const t = this.services.get('translator').t.bind(this.services.get('translator'))
-    const content: SlideContent = {
-      id: result.id ?? '',
-      name: result.name ?? '',
-      picture: restaurants.getFeaturedPictureURL(result),
-      location: restaurants.getTagsString(result.tags?.location),
-      budget: restaurants.getBudgetString(result),
-      index,
-      swiperId,
-    }
-    return slideMarkup(content, 'one-to-one', { first: t('More details'), second: t('Book now') })
-  }
 
   private appendSlides(carousel: SlideCarousel, swiperId: string, slides: string): void {
     if (this.host) carousel.appendSlides(this.host.fragment(slides))
@@ -371,7 +357,7 @@ export class GeniusChat {
     const results = Array.isArray(handOver.results) ? (handOver.results as Restaurant[]).filter((result) => isValidKey(result.id ?? '')) : []
     if (handOver.hasLoadMore && results.length > 0) {
       const start = this.lists[swiperId].length - results.length
-      const slides = results.map((result, index) => this.slide(result, start + index, swiperId)).join('')
+      const slides = resultSlides(this.services, results, start, swiperId, 'one-to-one')
       this.appendSlides(carousel, swiperId, slides)
       // Taken once: coming back again must not append them a second time.
       handOver.results = []
