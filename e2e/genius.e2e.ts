@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { phoneIn, type AppLanguage } from './support/screen-walk'
-import { eventually, readTree, signInAsMei, useAppUnderTest } from './app-under-test'
+import { backendSwitch, eventually, readTree, signInAsMei, useAppUnderTest } from './app-under-test'
 
 const GENIUS = 'gastrolume-genius'
 const SCREENS = join(process.cwd(), 'docs/screens')
@@ -120,6 +120,38 @@ describe('the Genius chat in Chromium', () => {
     await ask(page, 'start over')
     await eventually(() => lines(page), (found) => found.length === 1 && found[0]!.startsWith('Greetings Mei!'))
   }, 90_000)
+
+  it('pages the bar with its arrows, and a silent assistant gives the not-well line after 15 s', async () => {
+    const page = await mei()
+    await page.getByTestId('chat-text').filter({ hasText: 'Greetings Mei!' }).waitFor({ timeout: 5_000 })
+    const options = () => page.getByTestId('genius-bar-option').allTextContents()
+    expect(await options()).toEqual(['Cuisine', 'District', 'Budget'])
+    await page.getByTestId('genius-bar-next').click()
+    expect(await options()).toEqual(['Occasion', 'Dishes', 'Diet'])
+    await page.getByTestId('genius-bar-next').click()
+    expect(await options()).toEqual(['Sweets', 'Adventure'])
+    await page.getByTestId('genius-bar-previous').click()
+    await page.getByTestId('genius-bar-previous').click()
+    expect(await options()).toEqual(['Cuisine', 'District', 'Budget'])
+    // A chosen option opens its values; the others are passed over.
+    await page.getByTestId('genius-bar-option').first().click()
+    expect(await page.locator('.genius-bar-option-chosen').allTextContents()).toEqual(['✓Cuisine'])
+    expect(await page.locator('.genius-bar-option-passed').count()).toBe(2)
+
+    await backendSwitch(run.backend, { op: 'worker', queue: 'ask-genius', mode: 'silent' })
+    try {
+      await page.clock.install()
+      await ask(page, 'thai')
+      await page.getByTestId('genius-thinking').waitFor()
+      await page.clock.runFor(14_999)
+      expect(await page.getByTestId('chat-text').filter({ hasText: "Hmm, I'm not feeling well" }).count()).toBe(0)
+      await page.clock.runFor(1)
+      await page.getByTestId('chat-text').filter({ hasText: "Hmm, I'm not feeling well" }).waitFor()
+      expect(await page.getByTestId('genius-thinking').count()).toBe(0)
+    } finally {
+      await backendSwitch(run.backend, { op: 'worker', queue: 'ask-genius', mode: 'normal' })
+    }
+  }, 60_000)
 
   it('looks right in Traditional Chinese', async () => {
     const page = await mei('zh_TW')
