@@ -140,7 +140,9 @@ describe('the Genius chat in Chromium', () => {
 
     await backendSwitch(run.backend, { op: 'worker', queue: 'ask-genius', mode: 'silent' })
     try {
+      // The page's time stands still from here but for the steps the test takes.
       await page.clock.install()
+      await page.clock.pauseAt(Date.now() + 1_000)
       await ask(page, 'thai')
       await page.getByTestId('genius-thinking').waitFor()
       await page.clock.runFor(14_999)
@@ -148,6 +150,7 @@ describe('the Genius chat in Chromium', () => {
       await page.clock.runFor(1)
       await page.getByTestId('chat-text').filter({ hasText: "Hmm, I'm not feeling well" }).waitFor()
       expect(await page.getByTestId('genius-thinking').count()).toBe(0)
+      await page.clock.resume()
     } finally {
       await backendSwitch(run.backend, { op: 'worker', queue: 'ask-genius', mode: 'normal' })
     }
