@@ -9,6 +9,7 @@ import { isValidKey } from '../../../platform/realtime-database/engine/path'
 import { emptyQueryState, SWIPER_PREFIX, type GeniusAnswer, type GeniusBarDefinition, type GeniusChatEntry, type GeniusQueryState } from '../genius-types'
 import { carouselMarkup, foundLine } from './carousel-markup'
 import { resultSlides } from './result-slides'
+import { GENIUS_RESULTS_TITLE, handOverToPager } from './pager-hand-over'
 import { asksNextPage, PageGate } from './paging'
 
 declare module '../../core/events' {
@@ -30,7 +31,6 @@ export const GREETING_TEXT = 'Greetings ##firstname! What kind of restaurants ar
 export const OFFLINE_LINE = 'Uh-oh, I lost contact with my minions &#x1F629; Are you connected to the Internet?'
 export const NOT_WELL_LINE = "Hmm, I'm not feeling well &#x1F635; Come back later, or ask Gastrolume Support to take care of me."
 export const NO_RESULT_LINE = 'Oh &#x1F632; There is no result with all these criterias! Try taking less criterias to find restaurants &#x1F609;'
-export const GENIUS_RESULTS_TITLE = 'Genius results'
 export const GENIUS_DESCRIPTION = 'Let me help you pick a restaurant'
 
 /** Where the screen's carousels come from: the view builds them over the cards it has drawn. */
@@ -163,20 +163,19 @@ export class GeniusChat {
     const firstName = firstNameOf(this.services.get('session').getName())
     this.appendGenius(this.text(GREETING_TEXT).replace('##firstname', firstName), true)
     if (!this.services.get('session').isDisconnected()) return
-    this.offlineSpell = true
-    this.cancelOffline = this.scope.setTimeout(() => {
-      this.cancelOffline = null
-      this.appendGenius(this.text(OFFLINE_LINE), false)
-    }, GENIUS_OFFLINE_AFTER_GREETING_MS)
+    this.scheduleOfflineLine(GENIUS_OFFLINE_AFTER_GREETING_MS)
   }
 
   private onOffline(): void {
-    if (this.offlineSpell) return
+    if (!this.offlineSpell) this.scheduleOfflineLine(GENIUS_OFFLINE_LINE_MS)
+  }
+
+  private scheduleOfflineLine(delay: number): void {
     this.offlineSpell = true
     this.cancelOffline = this.scope.setTimeout(() => {
       this.cancelOffline = null
       this.appendGenius(this.text(OFFLINE_LINE), false)
-    }, GENIUS_OFFLINE_LINE_MS)
+    }, delay)
   }
 
   private onOnline(): void {
@@ -414,22 +413,12 @@ export class GeniusChat {
     if (!isValidKey(restaurantId)) return
     this.services.get('analytics').tagEvent('goto_restaurant_info', { restaurant: restaurantId, source: 'genius' })
     this.remember(swiperId, index)
-    const restaurants = this.services.get('restaurantService')
-    const timestamp = Date.now()
-    const list = this.lists[swiperId]
-    if (list) {
-      restaurants.setActiveSwiperData({
-        list, allLists: { ...this.lists }, swiperId, indexInList: index, title: GENIUS_RESULTS_TITLE, timestamp,
-        hasLoadMore: !this.service.getSwiperReachedEnd(swiperId) && this.service.getSwipers().has(swiperId), mode: 'genius',
-      })
-    } else {
-      try {
-        const record = await this.scope.guard(restaurants.getRestaurantObj(restaurantId))
-        restaurants.setActiveSwiperData({ list: [{ ...(record ?? {}), id: restaurantId }], indexInList: 0, title: GENIUS_RESULTS_TITLE, timestamp })
-      } catch (error) {
-        this.logError('chat-detail - could not read the Genius restaurant', error)
-        return
-      }
+    let timestamp: number
+    try {
+      timestamp = await this.scope.guard(handOverToPager(this.services, restaurantId, index, swiperId, this.lists))
+    } catch (error) {
+      this.logError('chat-detail - could not read the Genius restaurant', error)
+      return
     }
     this.services.get('navigation').go('restaurant-info', { restaurantId, noChat: false, timestamp } as StateParams)
       .catch((error: unknown) => this.logError('chat-detail - openRestoInfo', error))

@@ -96,6 +96,14 @@ describe('Genius in a group', () => {
     expect(kenSearch).toHaveBeenCalledWith({ from: 10, query: 'Japanese' }, entry.seed)
     expect(ken.posted).toEqual([])
     expect(ken.genius.lists['swiper-2']).toHaveLength(20)
+
+    // The first slide (index 0) is remembered too, and the group's restaurant page hides its book button.
+    const go = vi.spyOn(ken.app.services.get('navigation'), 'go').mockResolvedValue(undefined as never)
+    await ken.genius.openRestoInfo('r0', 0, 'swiper-2')
+    const genius = ken.app.services.get('geniusService')
+    expect([genius.getSwiperId(), genius.getSwiperIndex()]).toEqual(['swiper-2', 0])
+    expect(go).toHaveBeenCalledWith('restaurant-info', expect.objectContaining({ restaurantId: 'r0', noChat: true }))
+    expect(ken.app.services.get('restaurantService').getActiveSwiperData()).toMatchObject({ mode: 'genius', indexInList: 0, swiperId: 'swiper-2' })
   })
 
   it('falls back to a text search on talk: none posts the notice, one is shared, several open the search until it closes', async () => {

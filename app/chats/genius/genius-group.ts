@@ -9,7 +9,8 @@ import { isValidKey } from '../../../platform/realtime-database/engine/path'
 import { restoCardMarkup } from '../chat-card-markup'
 import { emptyQueryState, SWIPER_PREFIX, type GeniusAnswer, type GeniusQueryState, type GroupSwiperEntry } from '../genius-types'
 import { carouselMarkup, foundLine } from './carousel-markup'
-import { CARD_REWRITE_MS, GENIUS_RESULTS_TITLE, type CarouselHost } from './genius-chat'
+import { CARD_REWRITE_MS, type CarouselHost } from './genius-chat'
+import { handOverToPager } from './pager-hand-over'
 import { asksNextPage, PageGate } from './paging'
 import { resultSlides } from './result-slides'
 
@@ -241,28 +242,18 @@ export class GroupGenius {
   async openRestoInfo(restaurantId: string, index?: number, swiperId?: string): Promise<void> {
     if (!isValidKey(restaurantId)) return
     this.services.get('analytics').tagEvent('goto_restaurant_info', { restaurant: restaurantId, source: 'genius' })
-    const restaurants = this.services.get('restaurantService')
-    const timestamp = Date.now()
-    const list = swiperId ? this.lists[swiperId] : undefined
     if (swiperId !== undefined) {
       this.service.setSwiperId(swiperId)
       this.service.setSwiperIndex(index ?? 0)
       this.service.setIsKeyboardDisabled(true)
       for (const id of [...this.slideHandlers.keys()]) this.stopPaging(id)
     }
-    if (swiperId && list) {
-      restaurants.setActiveSwiperData({
-        list, allLists: { ...this.lists }, swiperId, indexInList: index ?? 0, title: GENIUS_RESULTS_TITLE, timestamp,
-        hasLoadMore: !this.service.getSwiperReachedEnd(swiperId), mode: 'genius',
-      })
-    } else {
-      try {
-        const record = await this.scope.guard(restaurants.getRestaurantObj(restaurantId))
-        restaurants.setActiveSwiperData({ list: [{ ...(record ?? {}), id: restaurantId }], indexInList: 0, title: GENIUS_RESULTS_TITLE, timestamp })
-      } catch (error) {
-        this.logError('chat-group - could not read the restaurant', error)
-        return
-      }
+    let timestamp: number
+    try {
+      timestamp = await this.scope.guard(handOverToPager(this.services, restaurantId, index ?? 0, swiperId, this.lists))
+    } catch (error) {
+      this.logError('chat-group - could not read the restaurant', error)
+      return
     }
     this.services.get('navigation').go('restaurant-info', { restaurantId, noChat: true, timestamp } as StateParams)
       .catch((error: unknown) => this.logError('chat-group - openRestoInfo', error))
