@@ -121,6 +121,27 @@ describe('the Genius chat in Chromium', () => {
     await eventually(() => lines(page), (found) => found.length === 1 && found[0]!.startsWith('Greetings Mei!'))
   }, 90_000)
 
+  it('takes back the results the pager loaded, at the slide the pager was on', async () => {
+    const page = await mei()
+    await page.getByTestId('chat-text').filter({ hasText: 'Greetings Mei!' }).waitFor({ timeout: 5_000 })
+    await ask(page, 'chinese')
+    const carousel = page.locator('.genius-carousel').first()
+    await eventually(() => slides(carousel).count(), (count) => count === 10)
+    await swipeTo(carousel, 9)
+    await slides(carousel).nth(9).getByRole('button', { name: 'More details' }).click()
+    await page.getByTestId('restaurant-info-screen').waitFor()
+    await page.getByTestId('info-title').filter({ hasText: 'Genius results' }).waitFor()
+    // The pager opened on its last page, so it asked the assistant for the next ten.
+    await page.getByTestId('info-counter').filter({ hasText: '/ 20' }).waitFor({ timeout: 10_000 })
+    const pagerOn = await page.getByTestId('info-counter').textContent()
+    await page.goBack()
+    await page.getByTestId('chat-detail').waitFor()
+    await eventually(() => slides(carousel).count(), (count) => count === 20)
+    const active = await carousel.locator('.genius-slides').evaluate((strip) => Math.round(strip.scrollLeft / ((strip.querySelectorAll<HTMLElement>('.genius-slide')[1]!.offsetLeft) - (strip.querySelector<HTMLElement>('.genius-slide')!.offsetLeft))))
+    expect(`${active + 1} / 20`).toBe(pagerOn!.replace(/\s+Restaurants$/, '').trim())
+    expect(new Set(await carousel.locator('.genius-slide-name').allTextContents()).size).toBe(20)
+  }, 60_000)
+
   it('pages the bar with its arrows, and a silent assistant gives the not-well line after 15 s', async () => {
     const page = await mei()
     await page.getByTestId('chat-text').filter({ hasText: 'Greetings Mei!' }).waitFor({ timeout: 5_000 })
