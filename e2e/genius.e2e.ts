@@ -142,6 +142,28 @@ describe('the Genius chat in Chromium', () => {
     expect(new Set(await carousel.locator('.genius-slide-name').allTextContents()).size).toBe(20)
   }, 60_000)
 
+  it('shows a restaurant name holding markup literally, in the line and on the slide', async () => {
+    const id = 'genius-markup-test'
+    const name = '<b>Fondue</b> & <i>Co</i>'
+    const record = await readTree<Record<string, unknown>>(run.backend, 'restaurants/jade-pavilion')
+    await backendSwitch(run.backend, { op: 'set', path: `restaurants/${id}`, value: { ...record, id, name, tags: { food: { f1: 'Fondue' }, location: { l1: 'Central <Island>' } }, description: 'Fondue' } })
+    try {
+      const page = await mei()
+      await page.getByTestId('chat-text').filter({ hasText: 'Greetings Mei!' }).waitFor({ timeout: 5_000 })
+      await ask(page, 'fondue')
+      await page.getByTestId('chat-text').filter({ hasText: "I've found 1 results" }).waitFor({ timeout: 10_000 })
+      expect((await lines(page)).at(-1)).toBe(`I've found 1 results : ${name} ! :)`)
+      const line = page.getByTestId('chat-text').last()
+      expect(await line.locator('b, i').count()).toBe(0)
+      const slide = page.locator('.genius-slide').first()
+      expect(await slide.locator('.genius-slide-name').textContent()).toBe(name)
+      expect(await slide.locator('.genius-slide-location').textContent()).toBe('Central <Island>')
+      expect(await slide.locator('b, i').count()).toBe(0)
+    } finally {
+      await backendSwitch(run.backend, { op: 'remove', path: `restaurants/${id}` })
+    }
+  }, 60_000)
+
   it('pages the bar with its arrows, and a silent assistant gives the not-well line after 15 s', async () => {
     const page = await mei()
     await page.getByTestId('chat-text').filter({ hasText: 'Greetings Mei!' }).waitFor({ timeout: 5_000 })
