@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { phoneIn, type AppLanguage } from './support/screen-walk'
+import { signUpOnPage } from './support/signed-up'
 import { backendSwitch, eventually, readTree, signInAsMei, useAppUnderTest } from './app-under-test'
 
 const GENIUS = 'gastrolume-genius'
@@ -32,10 +33,17 @@ describe('the Genius chat in Chromium', () => {
     for (const context of contexts.splice(0)) await context.close()
   })
 
+  let numbers = 0
+  /** The demo customer in the first case; a new account of the same name in the others, as codes per number are limited. */
   async function mei(language: AppLanguage = 'en_US'): Promise<Page> {
     const { context, page } = await phoneIn(run.browser, language)
     contexts.push(context)
-    await signInAsMei(run, page)
+    if (numbers++ === 0) {
+      await signInAsMei(run, page)
+    } else {
+      await page.goto(run.backend.url)
+      await signUpOnPage(page, run.backend, `+8526555${String(200 + numbers).padStart(4, '0')}`, 'Mei Chan')
+    }
     await page.goto(`${run.backend.url}/chats?serviceId=${GENIUS}`)
     await page.getByTestId('chat-detail').waitFor()
     return page
