@@ -6,15 +6,16 @@ import type { PushMessage } from '../../platform/push/types'
 import type { QueueWorker } from '../queues/types'
 import { CHAT_PHRASES } from '../demo-data/chat-phrases'
 import { addStaffToRoomWorker, addToRoomWorker } from '../workers/room-membership'
+import { askGeniusWorker } from '../workers/ask-genius'
 import { noticeNewMessages } from './message-notices'
 import { translateNewTexts } from './translator'
 import { keepUnreadTotals } from './unread-totals'
 
 type Log = (message: string, details?: Record<string, unknown>) => void
 
-/** The chat's membership queues. */
+/** The chat's membership queues and the Genius assistant. */
 export function chatWorkers(): QueueWorker[] {
-  return [addToRoomWorker, addStaffToRoomWorker]
+  return [addToRoomWorker, addStaffToRoomWorker, askGeniusWorker]
 }
 
 export interface ChatBackendParts {

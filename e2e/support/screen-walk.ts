@@ -86,6 +86,11 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await page.getByTestId('chat-text').first().waitFor()
     await show('support chat')
 
+    await page.goto(`${backend.url}/chats?serviceId=gastrolume-genius`)
+    await page.getByTestId('chat-text').first().waitFor()
+    await page.getByTestId('genius-bar-option').first().waitFor()
+    await show('Genius chat')
+
     await signUpOnPage(page, backend, `+852${String(Number(local) + 1)}`)
     await page.goto(`${backend.url}/tab/profile`)
     await page.getByTestId('profile-screen').waitFor()

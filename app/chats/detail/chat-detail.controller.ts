@@ -15,6 +15,7 @@ import { translationCodeOf, translationOf, type MessageTranslation } from './tra
 import { SuperChatHost, type SuperChatPicks } from '../super-chat-typing'
 import { BOOKING_SENTENCE, bookingDayText, bookingRequestOf, bookingTimeText, type AvailabilityPick } from './booking-sentence'
 import type { BookingRequestData } from '../chat-types'
+import { GeniusChat } from '../genius/genius-chat'
 
 export const WINDOW_STEP = 15
 export const GREETING_DELAY_MS = 2000
@@ -127,6 +128,9 @@ export class ChatDetailController implements ViewController {
   readonly cardScreen: CardScreen
   readonly picks: SuperChatPicks = reactive({ superChatDate: '', superChatTime: '', superChatPeople: '' })
   private readonly superChat: SuperChatHost
+  /** Genius mode's conversation, carousels and bar. */
+  readonly geniusChat: GeniusChat | null = null
+  private entered = false
 
   constructor(private readonly services: Container, params: StateParams) {
     this.params = this.paramsOf(params)
@@ -136,7 +140,11 @@ export class ChatDetailController implements ViewController {
     this.state.serviceId = this.params.serviceId
     const cards = services.get('chatCardMessageService').thumbBookingCard
     this.cardScreen = reactive({
-      openRestoInfo: (_tap: Event, restaurantId: string) => this.openRestaurantById(restaurantId),
+      openRestoInfo: (restaurantId: string, index?: number, swiperId?: string) => (this.geniusChat && swiperId !== undefined
+        ? this.geniusChat.openRestoInfo(restaurantId, index ?? 0, swiperId)
+        : this.openRestaurantById(restaurantId)),
+      openChatWithRestoFromGenius: (restaurantId: string, index: number, swiperId: string) => this.geniusChat?.openChatWithRestoFromGenius(restaurantId, index, swiperId),
+      swiperReady: (swiperId: string) => this.geniusChat?.swiperReady(swiperId),
       tbcGoToRestoInfo: (tap: Event, restaurantId: string) => cards.goToRestoInfo(tap, restaurantId),
       tbcAddBookingToCalendar: (tap: Event, bookingId: string) => cards.addBookingToCalendar(tap, bookingId),
       tbcShareBooking: (tap: Event, bookingId: string, channel: string) => cards.shareBooking(tap, bookingId, channel),
@@ -160,6 +168,14 @@ export class ChatDetailController implements ViewController {
     if (this.mode === 'genius') {
       this.state.title = 'Genius'
       this.state.room = { kind: 'open', offline: false }
+      this.geniusChat = new GeniusChat(services, this.scope, {
+        getInput: () => this.state.message,
+        setInput: (value) => { this.state.message = value },
+        scrollToEnd: () => undefined,
+        translate: (entry) => this.translate({ ...entry, $id: entry.id, type: 'default' } as unknown as ShownMessage),
+      })
+      this.state.restaurant = this.geniusChat.restaurant
+      void this.geniusChat.load()
       services.get('shellHost').hideSplash()
       return
     }
@@ -204,7 +220,9 @@ export class ChatDetailController implements ViewController {
   /** The drawn window, oldest first, with the user's unacknowledged messages after the room's. */
   rows(): ChatRow[] {
     void this.outgoing.size
-    const shown = [...this.shown.value, ...this.local.value]
+    const shown = this.geniusChat
+      ? this.geniusChat.state.entries.map((entry) => ({ ...entry, $id: entry.id, type: 'default' }) as unknown as ShownMessage)
+      : [...this.shown.value, ...this.local.value]
     const ids = new Set(shown.map((message) => message.$id))
     for (const [id, entry] of this.outgoing) if (!ids.has(id)) shown.push({ ...entry.message, $id: id })
     const sorted = shown.filter((message) => message.message || message.card)
@@ -235,7 +253,7 @@ export class ChatDetailController implements ViewController {
 
   /** The translation when the row may show one: another person's text message. */
   translationOf(row: ChatRow): MessageTranslation | null {
-    if (this.isOwn(row) || row.card || row.type === 'system') return null
+    if (this.isOwn(row) || (row.card && !row.genius) || row.type === 'system') return null
     return this.translations.get(row.id) ?? null
   }
 
@@ -537,7 +555,10 @@ export class ChatDetailController implements ViewController {
     }
     if (this.mode !== 'genius') void this.services.get('pushPermissionReminder').onChatSend()
     this.services.get('analytics').tagEvent('send_message', { to: this.mode === 'genius' ? 'genius' : this.mode === 'support' ? 'support' : 'resto' })
-    if (this.mode === 'genius') return
+    if (this.geniusChat) {
+      this.geniusChat.send(text)
+      return
+    }
     this.state.message = ''
     const booking = this.bookingRawData
     this.bookingRawData = null
@@ -680,7 +701,7 @@ export class ChatDetailController implements ViewController {
   private translate(message: ShownMessage & { $id?: string }): void {
     const id = String(message.$id ?? '')
     const body = message.message
-    if (!id || !body || message.card || message.type === 'system' || message.userId === this.uid) return
+    if (!id || !body || (message.card && !message.genius) || message.type === 'system' || message.userId === this.uid) return
     const detail = this.services.get('chatDetailService')
     const key = `${id}\u0000${body}`
     if (this.askedTranslation.has(key)) return
@@ -721,6 +742,8 @@ export class ChatDetailController implements ViewController {
 
   onEnter(): void {
     this.services.get('analytics').tagScreen('chat_detail')
+    if (this.entered) this.geniusChat?.resume()
+    this.entered = true
     this.scope.setTimeout(() => { this.state.shouldBlockPointerEvents = false }, this.services.get('params').TRANSITION_DURATION)
     const resume = this.services.get('shellHost').onResume(() => this.readMessages())
     this.roomReleasesOnLeave.push(resume)

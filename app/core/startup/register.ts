@@ -1,6 +1,5 @@
 import type { Container } from '../container'
 import { registerLangService } from '../../user/lang-service'
-import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
 import { registerPulseServiceStandIn } from '../stand-ins/pulse-service'
@@ -15,8 +14,6 @@ const STAND_INS: readonly StandIn[] = [
   ['pulseService', registerPulseServiceStandIn],
   ['loyaltyService', registerLoyaltyServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
-  // Push routing clears the assistant's conversation through this one.
-  ['geniusService', registerGeniusServiceStandIn],
 ]
 
 /** The shell's start-up: root state, device host, the language service and the stand-ins of services not built yet. */

@@ -200,7 +200,7 @@ describe('the Genius load-more', () => {
   it('ends the carousel on an empty answer and asks no more', async () => {
     const { app, controller } = await pager(geniusHandOver())
     const genius = app.services.get('geniusService')
-    const ask = vi.spyOn(genius, 'ask').mockResolvedValue('q')
+    const ask = vi.spyOn(genius, 'ask').mockResolvedValue({ query: 'q' })
     vi.spyOn(genius, 'search').mockResolvedValue([])
     await controller.start()
     await controller.reachedEnd()
@@ -211,7 +211,8 @@ describe('the Genius load-more', () => {
   it('keeps hasNext after a failed ask, so the next reach-end asks again; other lists never load more', async () => {
     const { app, controller } = await pager(geniusHandOver())
     const genius = app.services.get('geniusService')
-    const ask = vi.spyOn(genius, 'ask').mockRejectedValueOnce(new Error('time-out')).mockResolvedValue('q')
+    const ask = vi.spyOn(genius, 'ask').mockRejectedValueOnce(new Error('time-out')).mockResolvedValue({ query: 'q' })
+    vi.spyOn(genius, 'search').mockResolvedValue([])
     await controller.start()
     await controller.reachedEnd()
     expect(controller.state.hasNext).toBe(true)

@@ -81,6 +81,19 @@ function numberFrom(value: JsonValue | undefined): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0
 }
 
+function seedHash(text: string): number {
+  let h = 2166136261
+  for (const ch of text) h = Math.imul(h ^ ch.charCodeAt(0), 16777619)
+  return h >>> 0
+}
+
+/** Pages of one seed come from one order, so phones sharing a carousel's seed see the same pages. */
+function seededOrder(entries: Entry[], seed: JsonValue | undefined): Entry[] {
+  if (typeof seed !== 'number' && typeof seed !== 'string') return entries
+  const rank = new Map(entries.map(([id]) => [id, seedHash(`${seed}/${id}`)]))
+  return [...entries].sort((a, b) => rank.get(a[0])! - rank.get(b[0])! || (a[0] < b[0] ? -1 : 1))
+}
+
 interface Ask {
   value: JsonObject
   query: JsonValue
@@ -110,7 +123,7 @@ const restaurantModes: Record<string, (ask: Ask) => Promise<JsonValue>> = {
     const { text } = queryStringOf({ query: isObject(ask.query) ? ask.query.query ?? null : null })
     const from = numberFrom(isObject(ask.query) ? ask.query.from : undefined)
     const node = parse(text)
-    const matches = open(await ask.data.restaurants()).filter(([, record]) => matchesQuery(node, record, RESTAURANT_TEXT_FIELDS))
+    const matches = seededOrder(open(await ask.data.restaurants()).filter(([, record]) => matchesQuery(node, record, RESTAURANT_TEXT_FIELDS)), ask.value.seed)
     const page = await answer(matches.slice(from, from + GENIUS_PAGE_SIZE), ask)
     return { total: matches.length, hits: page.map((record) => ({ _id: record.id as string, _source: { name: { payload: record } } })) }
   },
