@@ -2,6 +2,8 @@ import type { Container } from '../core/container'
 import type { Deal, Purchase } from './deal'
 import { createdAfter } from './deal-enrichment'
 import { SwiperHandOver } from './swiper-hand-over'
+import type { JsonValue } from '../../platform/transport/types'
+import { CREATE_PAYMENT_INTENT_FUNCTION } from '../../platform/payments/test-cards'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -22,6 +24,10 @@ declare module '../core/events' {
     /** The number of deals new since the deals list was last seen. */
     updateDealBadge: { total: number }
   }
+}
+
+export interface PaymentIntentAnswer {
+  success?: string
 }
 
 export const DEAL_BADGE_EVENT = 'updateDealBadge'
@@ -82,6 +88,14 @@ export class DealsService extends SwiperHandOver<DealSwiperData> {
       (deals) => events.emit(DEAL_BADGE_EVENT, { total: deals.filter((deal) => createdAfter(deal, lastSeenAt)).length }),
       (error: unknown) => this.services.get('utils').logError('checkDealsForBadge', error),
     )
+  }
+
+  /** Resolves with the function's result as `data`; `data.success` is the payment intent's client secret. */
+  async createPaymentIntent(dealId: string): Promise<{ data: PaymentIntentAnswer }> {
+    const result = await this.services.get('platform').functions.call<JsonValue>(CREATE_PAYMENT_INTENT_FUNCTION, { dealId })
+    const data: PaymentIntentAnswer = result !== null && typeof result === 'object' && !Array.isArray(result) && typeof result.success === 'string'
+      ? { success: result.success } : {}
+    return { data }
   }
 
   getPurchases(): Promise<Purchase[]> {

@@ -59,8 +59,8 @@ export function isDealExpired(deal: Record<string, unknown>, now: number): boole
 }
 
 function sameSecret(a: string, b: string): boolean {
-  const left = Buffer.from(a)
-  const right = Buffer.from(b)
+  const left = new TextEncoder().encode(a)
+  const right = new TextEncoder().encode(b)
   return left.length === right.length && timingSafeEqual(left, right)
 }
 
