@@ -1,6 +1,7 @@
 import type { Container } from '../core/container'
 import type { Deal, Purchase } from './deal'
 import { createdAfter } from './deal-enrichment'
+import { isShownExpired } from './deal-expiry'
 import { SwiperHandOver } from './swiper-hand-over'
 import type { JsonValue } from '../../platform/transport/types'
 import { CREATE_PAYMENT_INTENT_FUNCTION } from '../../platform/payments/test-cards'
@@ -32,9 +33,10 @@ export interface PaymentIntentAnswer {
 
 export const DEAL_BADGE_EVENT = 'updateDealBadge'
 
-/** A stable pass moving every expired deal behind the others. */
+/** A stable pass moving every expired deal (also one past its end, not yet marked) behind the others. */
 function expiredLast(deals: Deal[]): Deal[] {
-  const ordered = [...deals.filter((deal) => deal.expired !== true), ...deals.filter((deal) => deal.expired === true)]
+  const now = Date.now()
+  const ordered = [...deals.filter((deal) => !isShownExpired(deal, now)), ...deals.filter((deal) => isShownExpired(deal, now))]
   ordered.forEach((deal, index) => { deals[index] = deal })
   return deals
 }

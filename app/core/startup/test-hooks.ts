@@ -49,6 +49,8 @@ export interface TestHooks {
   nearbyList(): Promise<unknown>
   /** What the last list handed to the restaurant pager. */
   activeSwiperData(): unknown
+  /** What the deals list handed to the deal pager. */
+  dealSwiperData(): unknown
   /** Records the restaurant on screen in the pager, as the pager does at each page. */
   setActiveItemInList(restaurantId: string | null): void
   /** Opens a navigation state, as a tap on a link to it would. */
@@ -97,6 +99,7 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     searchFriend: (text) => settled(services.get('searchService').searchFriend(text)),
     nearbyList: () => settled(services.get('restaurantService').getList('nearby')),
     activeSwiperData: () => JSON.parse(JSON.stringify(services.get('restaurantService').getActiveSwiperData())) as unknown,
+    dealSwiperData: () => JSON.parse(JSON.stringify(services.get('dealsService').getActiveSwiperData())) as unknown,
     setActiveItemInList: (restaurantId) => services.get('restaurantService').setActiveItemInList(restaurantId),
     go: (state, params) => services.get('navigation').go(state as ScreenStateName, params ?? {}),
     recommendToFriend: (restaurantId, friendId) =>

@@ -1,18 +1,8 @@
 import placeholderUrl from '../../../resources/assets/resto-pic-placeholder.svg?no-inline'
 import type { Deal, DealItem, DealPurchase } from '../deal'
+import { endSeconds, isShownExpired } from '../deal-expiry'
 
-/** Seconds of a deal time as the countdown takes them. */
-export function endSeconds(deal: Deal): number | null {
-  const seconds = deal.expirationDate?._seconds
-  return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : null
-}
-
-/** Marked expired, or past its end of sale before the backend has marked it. */
-export function isShownExpired(deal: Deal, now: number): boolean {
-  if (deal.expired === true) return true
-  const end = endSeconds(deal)
-  return end !== null && end * 1000 <= now
-}
+export { endSeconds, isShownExpired }
 
 /** Deals past their end of sale that the backend has not marked expired yet. */
 export function pastButUnmarked(deals: readonly Deal[], now: number): string[] {

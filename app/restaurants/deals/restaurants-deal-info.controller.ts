@@ -7,6 +7,7 @@ import type { CreatePaymentClient } from '../../../platform/payments/types'
 import { runLoginFollowUp } from '../../user/login-origins'
 import { DealCheckout } from '../checkout/deal-checkout'
 import type { Deal } from '../deal'
+import { isShownExpired } from '../deal-expiry'
 import type { DealSwiperData } from '../deals-service'
 
 /** The title follows the screen's entering animation. */
@@ -146,10 +147,9 @@ export class RestaurantsDealInfoController implements ViewController {
     this.services.get('events').emit('leavingDealInfo')
   }
 
+  /** Also a deal past its end that the backend has not marked yet. */
   isExpired(deal: Deal): boolean {
-    if (deal.expired === true) return true
-    const end = deal.expirationDate?._seconds
-    return typeof end === 'number' && end * 1000 <= Date.now()
+    return isShownExpired(deal, Date.now())
   }
 
   /** The buy button: anonymous users sign in first, then the card shows their status. */

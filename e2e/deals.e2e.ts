@@ -1,0 +1,164 @@
+import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { TEST_CARDS } from '../platform/payments/test-cards'
+import { phoneIn, type AppLanguage } from './support/screen-walk'
+import { readTree, signInAsMei, useAppUnderTest } from './app-under-test'
+
+const SCREENS = 'docs/screens'
+const MEI = 'demo-customer-mei'
+
+async function openDeals(page: Page): Promise<void> {
+  await page.evaluate(() => window.gastrolumeTest!.go('tab.restaurants-deals'))
+  await page.getByTestId('deals-screen').waitFor()
+  await page.getByTestId('deal-row').first().waitFor()
+}
+
+const rowIds = (page: Page) => page.getByTestId('deal-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-deal-id')))
+
+async function openDeal(page: Page, dealId: string): Promise<void> {
+  await page.locator(`[data-testid="deal-row"][data-deal-id="${dealId}"]`).click()
+  await page.getByTestId('deal-info-screen').waitFor()
+  await page.locator(`[data-testid="deal-card"][data-deal-id="${dealId}"]`).waitFor()
+}
+
+async function payWith(page: Page, number: string): Promise<void> {
+  const sheet = page.getByTestId('payment-modal')
+  await sheet.waitFor()
+  const pay = sheet.getByTestId('payment-pay')
+  await sheet.getByTestId('card-number').fill(number)
+  await sheet.getByTestId('card-expiry').fill('1230')
+  expect(await pay.isDisabled()).toBe(true)
+  await sheet.getByTestId('card-cvc').fill('123')
+  await expect.poll(() => pay.isDisabled()).toBe(false)
+  await pay.click()
+}
+
+async function signedInPhone(run: ReturnType<typeof useAppUnderTest>, language: AppLanguage): Promise<{ context: BrowserContext; page: Page; requests: string[] }> {
+  const { context, page } = await phoneIn(run.browser, language)
+  const requests: string[] = []
+  page.on('request', (request) => requests.push(request.url()))
+  await signInAsMei(run, page)
+  return { context, page, requests }
+}
+
+describe('deals and their checkout', () => {
+  const run = useAppUnderTest()
+
+  it('lists the deals with pictures, countdowns and NEW, orders them, filters by venue and opens the pager on the tapped deal', async () => {
+    const { context, page, requests } = await signedInPhone(run, 'en_US')
+    await openDeals(page)
+    await page.locator('[data-testid="deal-row-photo"].defer-image-loaded').first().waitFor()
+    expect(await page.getByTestId('deal-row-countdown').count()).toBeGreaterThan(0)
+    expect(await page.getByTestId('deal-row-new').count()).toBeGreaterThan(0)
+    // The list has been seen: the dot on "Deals" goes.
+    await page.getByTestId('deals-dot').waitFor({ state: 'detached' })
+    // Discount first, expired deals (the marked one and the one past its date) last.
+    expect((await rowIds(page)).slice(-2).sort()).toEqual(['chefs-tasting', 'last-call'])
+    await page.locator('[data-testid="deal-row"][data-deal-id="last-call"] [data-testid="deal-row-expired"]').waitFor()
+    mkdirSync(SCREENS, { recursive: true })
+    await page.screenshot({ path: `${SCREENS}/deals-list.png` })
+
+    await page.getByTestId('deals-order').click()
+    await page.getByRole('button', { name: 'Price', exact: true }).click()
+    await expect.poll(async () => (await rowIds(page)).slice(0, 2)).toEqual(['pasta-and-coffee', 'brunch-for-two'])
+
+    await page.getByTestId('deals-search').fill('cafe')
+    await expect.poll(() => rowIds(page)).toEqual(['brunch-for-two'])
+    await page.getByTestId('deals-search-clear').click()
+    await expect.poll(async () => (await rowIds(page)).length).toBe(6)
+
+    await openDeal(page, 'dim-sum-feast')
+    const ids = await rowIdsFromHandOver(page)
+    await expect.poll(() => page.getByTestId('deal-info-counter').textContent()).toBe(`${ids.indexOf('dim-sum-feast') + 1} / 6 deals`)
+    const card = page.locator('[data-testid="deal-card"][data-deal-id="dim-sum-feast"]')
+    await card.getByTestId('deal-status').waitFor()
+    await page.screenshot({ path: `${SCREENS}/deal-card.png` })
+    expect(requests.filter((url) => !url.startsWith(run.backend.url) && !url.startsWith('data:') && !url.startsWith('blob:'))).toEqual([])
+    await context.close()
+  })
+
+  it('buys a deal with the succeeding card, shows the purchase on the card and first in My Purchases', async () => {
+    const { context, page, requests } = await signedInPhone(run, 'en_US')
+    await openDeals(page)
+    await openDeal(page, 'brunch-for-two')
+    const card = page.locator('[data-testid="deal-card"][data-deal-id="brunch-for-two"]')
+    expect(await card.getByTestId('deal-status').count()).toBe(0)
+    await page.getByTestId('deal-page-brunch-for-two').getByTestId('deal-buy').click()
+    await page.getByTestId('payment-modal').waitFor()
+    await page.getByTestId('card-number').fill(TEST_CARDS.succeeds)
+    await page.getByTestId('card-expiry').fill('1230')
+    await page.getByTestId('card-cvc').fill('123')
+    await page.screenshot({ path: `${SCREENS}/checkout.png` })
+    await page.getByTestId('payment-pay').click()
+    await page.getByTestId('payment-success').waitFor()
+    expect(await page.getByTestId('payment-success').textContent()).toContain('Payment successful')
+    expect(await page.getByTestId('payment-receipt').textContent()).toContain('mei.chan@example.com')
+    await expect.poll(() => readTree(run.backend, `processing-payment/${MEI}`)).toBeNull()
+    await page.getByTestId('payment-back').click()
+    await card.getByTestId('deal-status').waitFor()
+    expect(await card.getByTestId('deal-items-redeemable').textContent()).toBe('2/2')
+
+    await page.evaluate(() => window.gastrolumeTest!.go('purchases'))
+    await page.getByTestId('purchase-row').first().waitFor()
+    const first = page.getByTestId('purchase-row').first()
+    expect(await first.textContent()).toContain('Weekend Brunch for Two')
+    expect(await first.getByTestId('purchase-date').textContent()).toMatch(/^Purchased on [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2}\.$/)
+    expect(requests.filter((url) => !url.startsWith(run.backend.url) && !url.startsWith('data:') && !url.startsWith('blob:'))).toEqual([])
+    await context.close()
+  })
+
+  it('shows the declined card\'s message, the backend\'s refusal of an expired deal, and the extra step approved and declined', async () => {
+    const { context, page } = await signedInPhone(run, 'en_US')
+    await openDeals(page)
+    await openDeal(page, 'pasta-and-coffee')
+    const buy = page.getByTestId('deal-page-pasta-and-coffee').getByTestId('deal-buy')
+    await buy.click()
+    await payWith(page, TEST_CARDS.declined)
+    const error = page.getByTestId('payment-error')
+    await expect.poll(() => error.textContent()).toContain('Your card was declined.')
+    expect(await page.getByTestId('payment-pay').isDisabled()).toBe(false)
+    await page.getByTestId('payment-cancel').click()
+
+    await buy.click()
+    await payWith(page, TEST_CARDS.needsConfirmation)
+    await page.getByTestId('payment-decline').click()
+    await expect.poll(() => error.textContent()).toContain('We are unable to authenticate your payment method.')
+    await page.getByTestId('payment-cancel').click()
+
+    await buy.click()
+    await payWith(page, TEST_CARDS.needsConfirmation)
+    await page.getByTestId('payment-approve').click()
+    await page.getByTestId('payment-success').waitFor()
+    await page.getByTestId('payment-back').click()
+
+    // The phone's clock two days back: the deal past its end still reads open here, the backend refuses it.
+    await page.clock.install({ time: Date.now() - 2 * 86_400_000 })
+    await page.goto(`${run.backend.url}/tab/restaurants-deals`)
+    await page.getByTestId('deal-row').first().waitFor()
+    await openDeal(page, 'last-call')
+    await page.getByTestId('deal-page-last-call').getByTestId('deal-buy').click()
+    await payWith(page, TEST_CARDS.succeeds)
+    await expect.poll(() => error.textContent()).toContain('The deal has expired. It is no longer available for purchase.')
+    expect(await page.getByTestId('payment-pay').isDisabled()).toBe(false)
+    await context.close()
+  })
+
+  it('shows the deals list, a deal card and the checkout in Traditional Chinese', async () => {
+    const { context, page } = await signedInPhone(run, 'zh_TW')
+    await openDeals(page)
+    await page.locator('[data-testid="deal-row-photo"].defer-image-loaded').first().waitFor()
+    await page.screenshot({ path: `${SCREENS}/deals-list-zh_TW.png` })
+    await openDeal(page, 'burger-bundle')
+    await page.locator('[data-testid="deal-card"][data-deal-id="burger-bundle"]').getByTestId('deal-status').waitFor()
+    await page.screenshot({ path: `${SCREENS}/deal-card-zh_TW.png` })
+    await page.getByTestId('deal-page-burger-bundle').getByTestId('deal-buy').click()
+    await page.getByTestId('payment-modal').waitFor()
+    await page.screenshot({ path: `${SCREENS}/checkout-zh_TW.png` })
+    await context.close()
+  })
+})
+
+async function rowIdsFromHandOver(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window.gastrolumeTest!.dealSwiperData() as { list: Array<{ id: string }> }).list.map((deal) => deal.id))
+}
