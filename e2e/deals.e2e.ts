@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { TEST_CARDS } from '../platform/payments/test-cards'
-import { phoneIn, type AppLanguage } from './support/screen-walk'
+import { phoneIn, settled, type AppLanguage } from './support/screen-walk'
 import { readTree, signInAsMei, useAppUnderTest } from './app-under-test'
 
 const SCREENS = 'docs/screens'
@@ -12,6 +12,14 @@ async function openDeals(page: Page): Promise<void> {
   await page.evaluate(() => window.gastrolumeTest!.go('tab.restaurants-deals'))
   await page.getByTestId('deals-screen').waitFor()
   await page.getByTestId('deal-row').first().waitFor()
+}
+
+/** Counted down at least once, and no sheet still sliding in. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.locator('.countdown:not(:text-is("..."))').first().waitFor()
+  await settled(page)
+  mkdirSync(SCREENS, { recursive: true })
+  await page.screenshot({ path: `${SCREENS}/${name}.png` })
 }
 
 const rowIds = (page: Page) => page.getByTestId('deal-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-deal-id')))
@@ -56,8 +64,7 @@ describe('deals and their checkout', () => {
     // Discount first, expired deals (the marked one and the one past its date) last.
     expect((await rowIds(page)).slice(-2).sort()).toEqual(['chefs-tasting', 'last-call'])
     await page.locator('[data-testid="deal-row"][data-deal-id="last-call"] [data-testid="deal-row-expired"]').waitFor()
-    mkdirSync(SCREENS, { recursive: true })
-    await page.screenshot({ path: `${SCREENS}/deals-list.png` })
+    await shot(page, 'deals-list')
 
     await page.getByTestId('deals-order').click()
     await page.getByRole('button', { name: 'Price', exact: true }).click()
@@ -73,7 +80,7 @@ describe('deals and their checkout', () => {
     await expect.poll(() => page.getByTestId('deal-info-counter').textContent()).toBe(`${ids.indexOf('dim-sum-feast') + 1} / 6 deals`)
     const card = page.locator('[data-testid="deal-card"][data-deal-id="dim-sum-feast"]')
     await card.getByTestId('deal-status').waitFor()
-    await page.screenshot({ path: `${SCREENS}/deal-card.png` })
+    await shot(page, 'deal-card')
     expect(requests.filter((url) => !url.startsWith(run.backend.url) && !url.startsWith('data:') && !url.startsWith('blob:'))).toEqual([])
     await context.close()
   })
@@ -89,7 +96,7 @@ describe('deals and their checkout', () => {
     await page.getByTestId('card-number').fill(TEST_CARDS.succeeds)
     await page.getByTestId('card-expiry').fill('1230')
     await page.getByTestId('card-cvc').fill('123')
-    await page.screenshot({ path: `${SCREENS}/checkout.png` })
+    await shot(page, 'checkout')
     await page.getByTestId('payment-pay').click()
     await page.getByTestId('payment-success').waitFor()
     expect(await page.getByTestId('payment-success').textContent()).toContain('Payment successful')
@@ -148,13 +155,13 @@ describe('deals and their checkout', () => {
     const { context, page } = await signedInPhone(run, 'zh_TW')
     await openDeals(page)
     await page.locator('[data-testid="deal-row-photo"].defer-image-loaded').first().waitFor()
-    await page.screenshot({ path: `${SCREENS}/deals-list-zh_TW.png` })
+    await shot(page, 'deals-list-zh_TW')
     await openDeal(page, 'burger-bundle')
     await page.locator('[data-testid="deal-card"][data-deal-id="burger-bundle"]').getByTestId('deal-status').waitFor()
-    await page.screenshot({ path: `${SCREENS}/deal-card-zh_TW.png` })
+    await shot(page, 'deal-card-zh_TW')
     await page.getByTestId('deal-page-burger-bundle').getByTestId('deal-buy').click()
     await page.getByTestId('payment-modal').waitFor()
-    await page.screenshot({ path: `${SCREENS}/checkout-zh_TW.png` })
+    await shot(page, 'checkout-zh_TW')
     await context.close()
   })
 })
