@@ -69,8 +69,10 @@ export class DealCheckout {
     }
     this.release()
     this.client = client
+    // Without a preferred language the entry follows the app's own, so a Chinese screen gets a Chinese card form.
     const preferred = session.getSettings().language?.preferred
-    const language = typeof preferred === 'string' && preferred.length >= 2 ? preferred.slice(0, 2) : 'en'
+    const shown = typeof preferred === 'string' && preferred.length >= 2 ? preferred : this.services.get('translator').language
+    const language = typeof shown === 'string' && shown.length >= 2 ? shown.slice(0, 2) : 'en'
     this.entry = client.createCardEntry({ language })
     Object.assign(this.state, {
       deal, payDisabled: true, processing: false, errorShown: false, errorText: '', step: 'form', email: session.getEmail() ?? '', open: true,
