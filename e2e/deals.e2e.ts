@@ -82,6 +82,10 @@ describe('deals and their checkout', () => {
     await card.getByTestId('deal-status').waitFor()
     await shot(page, 'deal-card')
     expect(requests.filter((url) => !url.startsWith(run.backend.url) && !url.startsWith('data:') && !url.startsWith('blob:'))).toEqual([])
+    // A description with a script and an event attribute keeps only its formatting.
+    const description = '<img src=x onerror="window.hit=1"><b>Bold</b><ul><li>One</li></ul><a href="https://x.example/">Link</a><script>window.hit=2</script>'
+    expect(await page.evaluate((markup) => window.gastrolumeTest!.trustHtml(markup), description))
+      .toBe('<b>Bold</b><ul><li>One</li></ul><a href="https://x.example/" target="_blank" rel="noopener noreferrer">Link</a>')
     await context.close()
   })
 
@@ -161,6 +165,7 @@ describe('deals and their checkout', () => {
     await shot(page, 'deal-card-zh_TW')
     await page.getByTestId('deal-page-burger-bundle').getByTestId('deal-buy').click()
     await page.getByTestId('payment-modal').waitFor()
+    expect(await page.getByTestId('card-number').getAttribute('placeholder')).toBe('卡號')
     await shot(page, 'checkout-zh_TW')
     await context.close()
   })

@@ -122,13 +122,12 @@ describe('the payment sheet', () => {
     expect([checkout.state.email, payments.confirmations[0]!.receiptEmail]).toEqual(['', undefined])
   })
 
-  it('draws the card entry in the preferred language, else in the app\'s own', async () => {
+  it('draws the card entry in the language the screen shows, whatever the profile says', async () => {
     const { app, payments, checkout } = await checkoutApp()
+    vi.spyOn(app.services.get('session'), 'getSettings').mockReturnValue({ language: { preferred: 'en_US' } })
     app.services.get('translator').use('zh_TW')
     await checkout.open(DEAL)
-    vi.spyOn(app.services.get('session'), 'getSettings').mockReturnValue({ language: { preferred: 'en_US' } })
-    await checkout.open(DEAL)
-    expect(payments.entries.map((entry) => entry.language)).toEqual(['en', 'zh', 'en'])
+    expect(payments.entries.map((entry) => entry.language)).toEqual(['en', 'zh'])
   })
 
   it('acts for the seller\'s connected account', async () => {

@@ -69,9 +69,8 @@ export class DealCheckout {
     }
     this.release()
     this.client = client
-    // Without a preferred language the entry follows the app's own, so a Chinese screen gets a Chinese card form.
-    const preferred = session.getSettings().language?.preferred
-    const shown = typeof preferred === 'string' && preferred.length >= 2 ? preferred : this.services.get('translator').language
+    // The language the screen shows: the profile's preferred one can lag behind the phone's own choice.
+    const shown = this.services.get('translator').language || session.getSettings().language?.preferred
     const language = typeof shown === 'string' && shown.length >= 2 ? shown.slice(0, 2) : 'en'
     this.entry = client.createCardEntry({ language })
     Object.assign(this.state, {
