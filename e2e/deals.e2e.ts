@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { TEST_CARDS } from '../platform/payments/test-cards'
 import { phoneIn, settled, type AppLanguage } from './support/screen-walk'
-import { readTree, signInAsMei, useAppUnderTest } from './app-under-test'
+import { codeSentTo, readTree, signInAsMei, smsTo, useAppUnderTest } from './app-under-test'
 
 const SCREENS = 'docs/screens'
 const MEI = 'demo-customer-mei'
@@ -86,6 +86,43 @@ describe('deals and their checkout', () => {
     const description = '<img src=x onerror="window.hit=1"><b>Bold</b><ul><li>One</li></ul><a href="https://x.example/">Link</a><script>window.hit=2</script>'
     expect(await page.evaluate((markup) => window.gastrolumeTest!.trustHtml(markup), description))
       .toBe('<b>Bold</b><ul><li>One</li></ul><a href="https://x.example/" target="_blank" rel="noopener noreferrer">Link</a>')
+    await context.close()
+  })
+
+  it('asks an anonymous diner to sign in on Buy, then shows their status on the card, and scrolls the list back to the deal last seen', async () => {
+    const { context, page } = await phoneIn(run.browser, 'en_US')
+    await page.goto(run.backend.url)
+    await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+    await page.getByTestId('splash').waitFor({ state: 'detached' })
+    await openDeals(page)
+    await openDeal(page, 'dim-sum-feast')
+    const card = page.locator('[data-testid="deal-card"][data-deal-id="dim-sum-feast"]')
+    expect(await card.getByTestId('deal-status').count()).toBe(0)
+    await page.getByTestId('deal-page-dim-sum-feast').getByTestId('deal-buy').click()
+    await page.getByTestId('login-modal').waitFor()
+    expect(await page.getByTestId('payment-modal').count()).toBe(0)
+    const before = (await smsTo(run.backend, '+85291234567')).length
+    await page.getByTestId('login-phone').fill('91234567')
+    await page.getByTestId('login-code').fill(await codeSentTo(run.backend, '+85291234567', before))
+    await page.getByTestId('login-modal').waitFor({ state: 'detached' })
+    await card.getByTestId('deal-status').waitFor()
+    expect(await card.getByTestId('deal-purchases-count').textContent()).toBe('2')
+
+    // A swipe to the next deal, then back: the list shows that deal.
+    await page.getByTestId('deal-pager').evaluate((pager) => {
+      const width = (pager.querySelector('.deal-page') as HTMLElement).offsetWidth + 10
+      pager.scrollTo({ left: pager.scrollLeft + width, behavior: 'instant' })
+    })
+    const next = (await rowIdsFromHandOver(page))[(await rowIdsFromHandOver(page)).indexOf('dim-sum-feast') + 1]!
+    await page.locator(`[data-testid="deal-card"][data-deal-id="${next}"]`).waitFor()
+    await page.getByTestId('back-button').click()
+    await page.getByTestId('deals-screen').waitFor()
+    const row = page.locator(`[data-testid="deal-row"][data-deal-id="${next}"]`)
+    await row.waitFor()
+    await expect.poll(() => row.evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      return box.top >= 0 && box.bottom <= window.innerHeight
+    })).toBe(true)
     await context.close()
   })
 

@@ -157,7 +157,8 @@ export class RestaurantsDealInfoController implements ViewController {
     if (!deal.id || this.isExpired(deal)) return
     if (this.services.get('session').isAnonymous()) {
       const signedIn = await this.scope.guard(this.services.get('loginModal').open({ origin: 'deal', title: 'Sign In' }))
-      if (signedIn) this.scope.track(runLoginFollowUp(this.services, 'deal', { dealId: this.state.currentDealId ?? deal.id }))
+      // Not tied to this screen: the follow-up's state refresh rebuilds the pager, whose new card then takes the deal's refresh.
+      if (signedIn) runLoginFollowUp(this.services, 'deal', { dealId: this.state.currentDealId ?? deal.id })
       return
     }
     await this.checkout.open(deal)

@@ -125,3 +125,21 @@ describe('a deal row', () => {
     wrapper.unmount()
   })
 })
+
+describe('the deals screen\'s history', () => {
+  it('clears the history 400 ms after entering, unless a deal was opened before', async () => {
+    const { app } = await searchApp({ allDeals: [] })
+    const controller = new RestaurantsDealsController(app.services)
+    const clear = vi.spyOn(app.services.get('navigation'), 'clearHistory')
+    vi.useFakeTimers()
+    controller.onEnter()
+    vi.advanceTimersByTime(399)
+    controller.onLeave()
+    vi.advanceTimersByTime(10)
+    expect(clear).not.toHaveBeenCalled()
+    controller.onEnter()
+    vi.advanceTimersByTime(400)
+    expect(clear).toHaveBeenCalledTimes(1)
+    controller.scope.dispose()
+  })
+})

@@ -62,6 +62,7 @@ export class RestaurantsDealsController implements ViewController {
   private serial = 0
   /** Deals past their end that a countdown's end already reloaded for. */
   private readonly reloadedFor = new Set<string>()
+  private cancelClear: (() => void) | null = null
 
   constructor(private readonly services: Container) {
     this.state = reactive({ list: [], loaded: false, hasDeals: true, searchText: '', order: 'discount', dealsTotal: 0 }) as DealsState
@@ -83,11 +84,19 @@ export class RestaurantsDealsController implements ViewController {
     void this.load()
     const activeItem = this.deals.getActiveItemInList()
     if (activeItem) this.services.get('events').emit('scrollListToItem', { listHandle: DEALS_LIST_HANDLE, activeItem: `${DEAL_ROW_PREFIX}${activeItem}` })
-    this.scope.setTimeout(() => {
+    this.cancelClear?.()
+    this.cancelClear = this.scope.setTimeout(() => {
+      this.cancelClear = null
       const navigation = this.services.get('navigation')
       navigation.clearHistory()
       navigation.clearCache()
     }, this.services.get('params').TRANSITION_DURATION)
+  }
+
+  /** A deal tapped within the transition keeps the way back to this list. */
+  onLeave(): void {
+    this.cancelClear?.()
+    this.cancelClear = null
   }
 
   /** Keeps the shown list during the load; a failure keeps it too. Either way the badge is checked. */
