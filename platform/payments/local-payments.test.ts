@@ -35,7 +35,7 @@ describe('the local confirmation', () => {
   it('sends the card once, asks for the extra step with a dialog of its own and answers in the entry\'s language', async () => {
     const functions = createMemoryFunctions()
     const sent: JsonValue[] = []
-    functions.register('confirmPaymentIntent', (data) => {
+    functions.register('confirmPaymentIntent', (data): JsonValue => {
       sent.push(data)
       const record = data as { authentication?: string; card?: { number: string } }
       if (record.authentication) return record.authentication === 'approve' ? { id: 'pi_1', status: 'succeeded' } : { error: { code: 'authentication_failed' } }
