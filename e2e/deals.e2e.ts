@@ -153,6 +153,12 @@ describe('deals and their checkout', () => {
     expect(await first.textContent()).toContain('Weekend Brunch for Two')
     expect(await first.getByTestId('purchase-date').textContent()).toMatch(/^Purchased on [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2}\.$/)
     expect(requests.filter((url) => !url.startsWith(run.backend.url) && !url.startsWith('data:') && !url.startsWith('blob:'))).toEqual([])
+
+    // A shared link (no hand-over): the pager loads the deal of its address, with no counter.
+    await page.goto(`${run.backend.url}/deal/brunch-for-two?timestamp=5`)
+    await page.locator('[data-testid="deal-card"][data-deal-id="brunch-for-two"]').getByTestId('deal-status').waitFor()
+    await page.getByTestId('deal-info-title').waitFor()
+    expect(await page.getByTestId('deal-info-counter').count()).toBe(0)
     await context.close()
   })
 
