@@ -4,7 +4,7 @@ import { createdAfter } from './deal-enrichment'
 import { isShownExpired } from './deal-expiry'
 import { SwiperHandOver } from './swiper-hand-over'
 import type { JsonValue } from '../../platform/transport/types'
-import { CREATE_PAYMENT_INTENT_FUNCTION } from '../../platform/payments/test-cards'
+import { CREATE_PAYMENT_INTENT_FUNCTION } from '../../platform/payments/function-names'
 
 declare module '../core/container' {
   interface ServiceMap {

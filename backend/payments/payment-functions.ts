@@ -2,9 +2,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from '../../platform/realtime-database/types'
 import type { DocumentStore } from '../../platform/document-store/types'
 import type { JsonObject, JsonValue } from '../../platform/transport/types'
-import {
-  CONFIRM_PAYMENT_FUNCTION, CREATE_PAYMENT_INTENT_FUNCTION, passesLuhn, testCardOutcome, type CardErrorCode,
-} from '../../platform/payments/test-cards'
+import { CONFIRM_PAYMENT_FUNCTION, CREATE_PAYMENT_INTENT_FUNCTION } from '../../platform/payments/function-names'
+import { passesLuhn, testCardOutcome, type CardErrorCode } from '../../platform/payments/test-cards'
 import { CallableError } from '../functions/callable-error'
 import type { FunctionsRegistry } from '../functions/registry'
 import { isKey } from '../rules/values'

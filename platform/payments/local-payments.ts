@@ -1,6 +1,7 @@
 import type { FunctionsClient } from '../functions/types'
 import type { JsonObject } from '../transport/types'
-import { CONFIRM_PAYMENT_FUNCTION, passesLuhn, type CardErrorCode } from './test-cards'
+import { CONFIRM_PAYMENT_FUNCTION } from './function-names'
+import { passesLuhn, type CardErrorCode } from './test-cards'
 import { localPaymentTexts, type LocalPaymentTexts } from './local-messages'
 import type { CardEntry, CardEntryChange, ConfirmCardPaymentResult, PaymentClient } from './types'
 

@@ -39,7 +39,3 @@ export function passesLuhn(number: string): boolean {
 
 /** Error codes the local confirmation answers with, as a card provider's would be. */
 export type CardErrorCode = 'card_declined' | 'authentication_failed' | 'invalid_card' | 'unexpected_state'
-
-/** The local payment functions. */
-export const CONFIRM_PAYMENT_FUNCTION = 'confirmPaymentIntent'
-export const CREATE_PAYMENT_INTENT_FUNCTION = 'createPaymentIntent'
