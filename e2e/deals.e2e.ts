@@ -154,6 +154,11 @@ describe('deals and their checkout', () => {
     expect(await first.getByTestId('purchase-date').textContent()).toMatch(/^Purchased on [A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2}\.$/)
     expect(requests.filter((url) => !url.startsWith(run.backend.url) && !url.startsWith('data:') && !url.startsWith('blob:'))).toEqual([])
 
+    // Past its end, not yet marked: shown expired, no way to buy.
+    await page.goto(`${run.backend.url}/deal/last-call`)
+    const expired = page.getByTestId('deal-page-last-call').getByTestId('deal-buy')
+    await expired.waitFor()
+    expect([await expired.textContent(), await expired.isDisabled()]).toEqual(['Deal expired', true])
     // A shared link (no hand-over): the pager loads the deal of its address, with no counter.
     await page.goto(`${run.backend.url}/deal/brunch-for-two?timestamp=5`)
     await page.locator('[data-testid="deal-card"][data-deal-id="brunch-for-two"]').getByTestId('deal-status').waitFor()
@@ -162,7 +167,7 @@ describe('deals and their checkout', () => {
     await context.close()
   })
 
-  it('shows the declined card\'s message, the backend\'s refusal of an expired deal, and the extra step approved and declined', async () => {
+  it('shows the declined card\'s message, the extra step approved and declined, the backend\'s refusal of an expired deal and the late result\'s "still processing"', async () => {
     const { context, page } = await signedInPhone(run, 'en_US')
     await openDeals(page)
     await openDeal(page, 'pasta-and-coffee')
@@ -195,6 +200,20 @@ describe('deals and their checkout', () => {
     await payWith(page, TEST_CARDS.succeeds)
     await expect.poll(() => error.textContent()).toContain('The deal has expired. It is no longer available for purchase.')
     expect(await page.getByTestId('payment-pay').isDisabled()).toBe(false)
+    await page.getByTestId('payment-cancel').click()
+
+    // A result that comes late: after the wait's limit the sheet says so and offers the way back.
+    await page.locator('[data-testid="deal-info-back"]:visible, [data-testid="back-button"]:visible').first().click()
+    await page.getByTestId('deals-screen').waitFor()
+    await openDeal(page, 'pasta-and-coffee')
+    await page.getByTestId('deal-page-pasta-and-coffee').getByTestId('deal-buy').click()
+    await payWith(page, TEST_CARDS.lateResult)
+    await expect.poll(() => readTree<Record<string, { processed: boolean }> | null>(run.backend, `processing-payment/${MEI}`)
+      .then((results) => Object.values(results ?? {}).some((result) => result.processed === false))).toBe(true)
+    await page.clock.fastForward(60_000)
+    await page.getByTestId('payment-still-processing').waitFor()
+    await page.getByTestId('payment-back').click()
+    await page.getByTestId('payment-modal').waitFor({ state: 'detached' })
     await context.close()
   })
 
