@@ -46,10 +46,11 @@ describe('the deals screen', () => {
     expect(app.services.get('cacheService').getCache('dealCache').get('lastSeenAt')).toBeTypeOf('number')
     controller.state.searchText = 'alpha'
     const rows = controller.rows()
+    const go = vi.spyOn(app.services.get('navigation'), 'go').mockResolvedValue(true)
     controller.open(rows[1]!)
     const handOver = app.services.get('dealsService').getActiveSwiperData()!
     expect([handOver.list.map((deal) => deal.id), handOver.indexInList, handOver.title]).toEqual([['c', 'a'], 1, 'Restaurant Deals'])
-    await vi.waitFor(() => expect(app.services.get('navigation').currentState).toBe('restaurant-deal-info'))
+    expect(go).toHaveBeenCalledWith('restaurant-deal-info', { dealId: 'a', timestamp: handOver.timestamp })
     controller.scope.dispose()
   })
 
