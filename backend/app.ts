@@ -17,6 +17,7 @@ import { createStaticFiles } from './http/static-files'
 import { createStderrLogger, type Logger } from './log'
 import { PushService } from './push/push-service'
 import { registerPlaceFunctions } from './places/place-functions'
+import { registerPaymentFunctions } from './payments/payment-functions'
 import { RequestBacklog } from './queues/request-backlog'
 import { trackRequestWriters } from './queues/request-writers'
 import { startQueueWorkers } from './queues/runner'
@@ -177,6 +178,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
       log: (message, details) => log.info(message, details),
     })
     registerPlaceFunctions(functions)
+    registerPaymentFunctions(functions, { db, documents: documentStore, now, log: (message, details) => log.error(message, details) })
 
     const workerList = [
       ...auth.workers(), ...shellWorkers(), ...restaurantWorkers(), ...chatWorkers(), ...bookingWorkers(),

@@ -25,7 +25,7 @@ describe('navigation states in the browser', () => {
     ['/tab/chats', 'tab.chats', {}],
     ['/chats/room1/add-friend?serviceId=s&isUser=true', 'chat-add-friend', { chatId: 'room1', serviceId: 's', isUser: 'true' }],
     [`/select-friends?restaurant=${restaurant}&hideInfoBtn=true`, 'select-friends', { restaurant: { id: 'r1', name: 'Tea & Dim Sum' }, hideInfoBtn: true, friendsAvatar: null }],
-    ['/deal/d1?timestamp=7', 'restaurant-deal-info', { dealId: 'd1', timestamp: '7' }],
+    [`/public-profile?friend=${encodeURIComponent(JSON.stringify({ id: 'u1' }))}`, 'public-profile', { friend: { id: 'u1' } }],
   ])('the deep link %s opens the screen of %s with its typed parameters', async (address, state, params) => {
     const { page, errors, context } = await openPhone(run.browser)
     await page.goto(`${run.backend.url}${address}`)
@@ -75,10 +75,10 @@ describe('navigation states in the browser', () => {
   it('keeps the brand strip 23 pixels high over a screen', async () => {
     const { page, context } = await openPhone(run.browser)
     await page.goto(`${run.backend.url}/purchases`)
-    await page.getByTestId('placeholder-purchases').waitFor()
+    await page.getByTestId('purchases-screen').waitFor()
     const box = await page.getByTestId('promobar_gastrolume').boundingBox()
     expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 23 })
-    const heading = await page.getByTestId('placeholder-purchases').boundingBox()
+    const heading = await page.getByTestId('purchases-screen').boundingBox()
     expect(heading?.y ?? 0).toBeGreaterThanOrEqual(23)
     await context.close()
   })

@@ -35,7 +35,7 @@ describe('the tab frame on the running backend', () => {
   })
 
   it.each([
-    ['/deal/d1?timestamp=5', 'restaurant-deal-info'],
+    [`/public-profile?friend=${encodeURIComponent(JSON.stringify({ id: 'u1' }))}`, 'public-profile'],
     [`/select-friends?restaurant=${encodeURIComponent(JSON.stringify({ id: 'r1', name: 'Dim Sum' }))}`, 'select-friends'],
     ['/chat-group?chatId=c1&restaurant=%7Bbroken', 'chat-group'],
   ])('keeps the deep link %s on screen after the sign-in, with the find tab beneath it', async (address, state) => {

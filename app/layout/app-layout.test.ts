@@ -21,12 +21,12 @@ async function mountLayout(language = 'en_US') {
 describe('the page layout', () => {
   it('keeps the root and the brand strip, and shows a placeholder heading for a screen not built yet', async () => {
     const { wrapper, navigation } = await mountLayout()
-    await navigation.go('restaurant-deal-info', { dealId: 'd1' })
+    await navigation.go('public-profile', { friend: { id: 'u1' } })
     await flushPromises()
     expect(wrapper.find('[data-testid="app-root"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="promobar_gastrolume"] img').attributes('alt')).toBe('Gastrolume')
-    const placeholder = wrapper.find('[data-testid="placeholder-restaurant-deal-info"]')
-    expect(placeholder.element.outerHTML).toBe('<section class="screen-placeholder" data-testid="placeholder-restaurant-deal-info"><h1>restaurant-deal-info</h1></section>')
+    const placeholder = wrapper.find('[data-testid="placeholder-public-profile"]')
+    expect(placeholder.element.outerHTML).toBe('<section class="screen-placeholder" data-testid="placeholder-public-profile"><h1>public-profile</h1></section>')
     wrapper.unmount()
   })
 

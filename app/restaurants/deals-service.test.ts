@@ -3,6 +3,7 @@ import type { JsonValue } from '../../platform/transport/types'
 import type { Deal } from './deal'
 import { enrichDeals, foldForSearch } from './deal-enrichment'
 import { searchApp, settle } from './restaurant-test-app'
+import { FunctionsError } from '../../platform/functions/types'
 
 const tags = (value: unknown) => (value && typeof value === 'object' ? [...new Set(Object.values(value as object))] : value) as string[]
 
@@ -80,5 +81,21 @@ describe('dealsService', () => {
     const deals = app.services.get('dealsService')
     await expect(deals.getDeal('one')).resolves.toMatchObject({ id: 'one', isNew: true })
     await expect(deals.getDeal('two')).resolves.toBeNull()
+  })
+})
+
+describe('dealsService.createPaymentIntent', () => {
+  it('hands the function\'s result on as data, and its refusal as the error', async () => {
+    const { app } = await searchApp()
+    const calls: JsonValue[] = []
+    app.platform.functions.register('createPaymentIntent', (data) => {
+      calls.push(data)
+      if ((data as { dealId: string }).dealId === 'gone') throw new FunctionsError('failed-precondition', 'The deal is expired.')
+      return { success: 'pi_1_secret_2' }
+    })
+    const deals = app.services.get('dealsService')
+    await expect(deals.createPaymentIntent('feast')).resolves.toEqual({ data: { success: 'pi_1_secret_2' } })
+    await expect(deals.createPaymentIntent('gone')).rejects.toMatchObject({ message: 'The deal is expired.' })
+    expect(calls).toEqual([{ dealId: 'feast' }, { dealId: 'gone' }])
   })
 })

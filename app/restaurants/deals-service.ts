@@ -1,7 +1,10 @@
 import type { Container } from '../core/container'
 import type { Deal, Purchase } from './deal'
 import { createdAfter } from './deal-enrichment'
+import { isShownExpired } from './deal-expiry'
 import { SwiperHandOver } from './swiper-hand-over'
+import type { JsonValue } from '../../platform/transport/types'
+import { CREATE_PAYMENT_INTENT_FUNCTION } from '../../platform/payments/function-names'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -24,11 +27,16 @@ declare module '../core/events' {
   }
 }
 
+export interface PaymentIntentAnswer {
+  success?: string
+}
+
 export const DEAL_BADGE_EVENT = 'updateDealBadge'
 
-/** A stable pass moving every expired deal behind the others. */
+/** A stable pass moving every expired deal (also one past its end, not yet marked) behind the others. */
 function expiredLast(deals: Deal[]): Deal[] {
-  const ordered = [...deals.filter((deal) => deal.expired !== true), ...deals.filter((deal) => deal.expired === true)]
+  const now = Date.now()
+  const ordered = [...deals.filter((deal) => !isShownExpired(deal, now)), ...deals.filter((deal) => isShownExpired(deal, now))]
   ordered.forEach((deal, index) => { deals[index] = deal })
   return deals
 }
@@ -82,6 +90,14 @@ export class DealsService extends SwiperHandOver<DealSwiperData> {
       (deals) => events.emit(DEAL_BADGE_EVENT, { total: deals.filter((deal) => createdAfter(deal, lastSeenAt)).length }),
       (error: unknown) => this.services.get('utils').logError('checkDealsForBadge', error),
     )
+  }
+
+  /** Resolves with the function's result as `data`; `data.success` is the payment intent's client secret. */
+  async createPaymentIntent(dealId: string): Promise<{ data: PaymentIntentAnswer }> {
+    const result = await this.services.get('platform').functions.call<JsonValue>(CREATE_PAYMENT_INTENT_FUNCTION, { dealId })
+    const data: PaymentIntentAnswer = result !== null && typeof result === 'object' && !Array.isArray(result) && typeof result.success === 'string'
+      ? { success: result.success } : {}
+    return { data }
   }
 
   getPurchases(): Promise<Purchase[]> {

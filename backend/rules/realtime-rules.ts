@@ -464,6 +464,11 @@ export const realtimeRuleTableFor = (accounts: AccountFacts): readonly RuleEntry
   geniusLog,
   ownRecord('contacts/$uid', (context) => self(context) && deletesOnly(context), 'the user removes entries; the backend fills it'),
   ownRecord('processing-payment/$uid', nobody, 'backend only'),
+  {
+    pattern: 'processing-payment/$uid/$paymentIntentId',
+    write: (context) => self(context) && deletesOnly(context),
+    describe: { write: 'the user removes their own results; the backend writes them' },
+  },
   ...Object.entries(PER_USER_TRIGGERS).map(([queue, valid]) => perUserTrigger(queue, valid)),
 
   roomMetadata,

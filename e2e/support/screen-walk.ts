@@ -25,7 +25,7 @@ export async function phoneIn(browser: Browser, language: AppLanguage): Promise<
  * No splash or overlay, and every transition and finite animation has ended (spinners go on);
  * two frames first, so a transition about to start has started.
  */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
   await page.waitForFunction(() => !document.querySelector('[data-testid="splash"], .app-loading-overlay')
     && document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 15_000 })
@@ -113,6 +113,20 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
       await page.getByTestId('back-button').click()
       await page.getByTestId('profile-info-screen').waitFor()
     }
+
+    await page.goto(`${backend.url}/tab/restaurants-deals`)
+    await page.locator('[data-testid="deal-row-countdown"] .countdown:not(:text-is("..."))').first().waitFor()
+    await show('deals list')
+    await page.locator('[data-testid="deal-row"][data-deal-id="dim-sum-feast"]').click()
+    await page.getByTestId('deal-venue').first().waitFor()
+    await show('deal card')
+    await page.getByTestId('deal-page-dim-sum-feast').getByTestId('deal-buy').click()
+    await page.getByTestId('card-number').waitFor()
+    await show('checkout')
+    await page.getByTestId('payment-cancel').click()
+    await page.goto(`${backend.url}/purchases`)
+    await page.getByTestId('purchases-empty').waitFor()
+    await show('My Purchases, empty')
   } finally {
     await context.close()
   }

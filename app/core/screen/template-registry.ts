@@ -27,6 +27,9 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/restaurants/restaurant-info': () => import('../../restaurants/restaurant-info.vue'),
   'app/restaurants/search-via-map': () => import('../../restaurants/search-via-map.vue'),
   'app/chats/chat-detail': () => import('../../chats/chat-detail.vue'),
+  'app/restaurants/restaurants-deals': () => import('../../restaurants/restaurants-deals.vue'),
+  'app/restaurants/restaurants-deal-info': () => import('../../restaurants/restaurants-deal-info.vue'),
+  'app/user/purchases': () => import('../../user/purchases.vue'),
 }
 
 const routedComponents = new Map<string, Component>()

@@ -1,3 +1,4 @@
+import { trustHtml } from '../filters/trust-html'
 import type { AppContext } from '../../app-context'
 import { phoneCredential } from '../../../platform/auth/phone-credential'
 import { SERVER_TIMESTAMP, type WriteValue } from '../../../platform/realtime-database/types'
@@ -49,6 +50,10 @@ export interface TestHooks {
   nearbyList(): Promise<unknown>
   /** What the last list handed to the restaurant pager. */
   activeSwiperData(): unknown
+  /** What the deals list handed to the deal pager. */
+  dealSwiperData(): unknown
+  /** Backend HTML as the deal card draws it. */
+  trustHtml(markup: string): string
   /** Records the restaurant on screen in the pager, as the pager does at each page. */
   setActiveItemInList(restaurantId: string | null): void
   /** Opens a navigation state, as a tap on a link to it would. */
@@ -97,6 +102,8 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     searchFriend: (text) => settled(services.get('searchService').searchFriend(text)),
     nearbyList: () => settled(services.get('restaurantService').getList('nearby')),
     activeSwiperData: () => JSON.parse(JSON.stringify(services.get('restaurantService').getActiveSwiperData())) as unknown,
+    dealSwiperData: () => JSON.parse(JSON.stringify(services.get('dealsService').getActiveSwiperData())) as unknown,
+    trustHtml: (markup) => trustHtml(markup),
     setActiveItemInList: (restaurantId) => services.get('restaurantService').setActiveItemInList(restaurantId),
     go: (state, params) => services.get('navigation').go(state as ScreenStateName, params ?? {}),
     recommendToFriend: (restaurantId, friendId) =>
