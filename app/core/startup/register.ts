@@ -4,6 +4,7 @@ import { registerGeniusServiceStandIn } from '../stand-ins/genius-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
 import { registerPulseServiceStandIn } from '../stand-ins/pulse-service'
+import { registerPublicProfileServiceStandIn } from '../stand-ins/public-profile-service'
 import { registerListScrollers } from './list-scrollers'
 import { registerRootState } from './root-state'
 import { registerShellHost } from './shell-host'
@@ -15,6 +16,7 @@ const STAND_INS: readonly StandIn[] = [
   ['pulseService', registerPulseServiceStandIn],
   ['loyaltyService', registerLoyaltyServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
+  ['publicProfileService', registerPublicProfileServiceStandIn],
   // Push routing clears the assistant's conversation through this one.
   ['geniusService', registerGeniusServiceStandIn],
 ]
