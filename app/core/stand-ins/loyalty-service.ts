@@ -106,12 +106,8 @@ export class LoyaltyServiceStandIn {
 
   startDynamicLinkListener(): void {}
 
-  updateBadgeDisplayStatus(): void {
-    const uid = this.services.get('session').getId()
-    if (!uid) return
-    this.services.get('platform').documents.collection('loyalty-rewards').where('userId', '==', uid).where('redeemed', '==', false).get()
-      .then((snapshot) => this.services.get('events').emit('updateLoyaltyBadge', { total: snapshot.size }), () => undefined)
-  }
+  /** The loyalty tab's badge waits for the loyalty area. */
+  updateBadgeDisplayStatus(): void {}
 
   init(host: LoyaltyHost, restaurant: LoyaltyRestaurant): void {
     this.host = host

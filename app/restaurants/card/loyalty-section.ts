@@ -12,13 +12,13 @@ export interface LoyaltySectionState extends LoyaltyHost {
   loyaltyCardData: LoyaltyCardData | null
 }
 
-/** The slots of a card ordered by number; a slot stored in a map without a number takes its place in the map. */
+/** The slots of a card ordered by number; a slot stored in a map without a number takes its key's place ("c2" before "c10"). */
 export function stampSlots(card: LoyaltyCard | null | undefined): StampSlot[] {
   const template = card?.template
   if (!template) return []
   const slots = Array.isArray(template)
     ? template
-    : Object.values(template).map((slot, index) => ({ ...slot, stampNumber: typeof slot.stampNumber === 'number' ? slot.stampNumber : index + 1 }))
+    : Object.keys(template).sort((a, b) => a.localeCompare(b, 'en', { numeric: true })).map((key) => template[key]!).map((slot, index) => ({ ...slot, stampNumber: typeof slot.stampNumber === 'number' ? slot.stampNumber : index + 1 }))
   return slots.filter((slot): slot is StampSlot => typeof slot?.stampNumber === 'number').sort((a, b) => a.stampNumber - b.stampNumber)
 }
 
