@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { openPhone } from './support/browser'
-import { phoneIn, type AppLanguage } from './support/screen-walk'
+import { phoneIn, settled, type AppLanguage } from './support/screen-walk'
 import { signUpOnPage } from './support/signed-up'
 import { eventually, readTree, signInAsMei, useAppUnderTest } from './app-under-test'
 
@@ -187,17 +187,25 @@ describe('reviews, recommendations and loyalty cards on the running backend', ()
     mkdirSync(SCREENS, { recursive: true })
     const card = await openRestaurant(page, CHAIN_RESTAURANT)
     const section = card.getByTestId('review-section')
+    await section.getByTestId('my-review').waitFor()
     await section.evaluate((element) => element.scrollIntoView({ block: 'start' }))
+    await settled(page)
     await page.screenshot({ path: `${SCREENS}/review-section-${language}.png` })
     await section.getByTestId('write-review').click()
     await page.getByTestId('review-modal').waitFor()
+    await settled(page)
     await page.screenshot({ path: `${SCREENS}/review-modal-${language}.png` })
     await page.getByTestId('review-modal-close').click()
-    await card.getByTestId('loyalty-section').evaluate((element) => element.scrollIntoView({ block: 'start' }))
+    await page.getByTestId('review-modal').waitFor({ state: 'detached' })
+    const loyalty = card.getByTestId('loyalty-section')
+    await loyalty.getByTestId('redeem-badge').waitFor()
+    await loyalty.evaluate((element) => element.scrollIntoView({ block: 'start' }))
+    await settled(page)
     await page.screenshot({ path: `${SCREENS}/loyalty-section-${language}.png` })
     await allowContacts(page)
     await card.getByTestId('list-_recoByMyFriends').click()
     await page.getByTestId('recommend-screen').getByTestId(`friend-${ANA.uid}`).waitFor()
+    await settled(page)
     await page.screenshot({ path: `${SCREENS}/recommend-restaurant-${language}.png` })
   })
 })

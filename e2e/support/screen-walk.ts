@@ -25,7 +25,7 @@ export async function phoneIn(browser: Browser, language: AppLanguage): Promise<
  * No splash or overlay, and every transition and finite animation has ended (spinners go on);
  * two frames first, so a transition about to start has started.
  */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
   await page.waitForFunction(() => !document.querySelector('[data-testid="splash"], .app-loading-overlay')
     && document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 15_000 })
@@ -92,6 +92,18 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await page.locator('.not-connected-notice, [data-testid="not-connected"]').first().waitFor({ timeout: 10_000 })
     await show('profile tab, offline')
     await context.setOffline(false)
+
+    await page.goto(`${backend.url}/restaurant/jade-pavilion/recommend-restaurant?restaurant=${encodeURIComponent(JSON.stringify({ name: 'Jade Pavilion' }))}`)
+    await page.getByTestId('empty-permission').waitFor()
+    await show('recommend screen, contacts not allowed')
+    await page.goto(`${backend.url}/restaurant/jade-pavilion`)
+    await page.getByTestId('review-section').getByTestId('rate-2').click()
+    await page.getByTestId('write-review').click()
+    await page.getByTestId('review-modal').waitFor()
+    await show('review modal')
+    await page.getByTestId('review-modal-close').click()
+    await page.goto(`${backend.url}/tab/profile`)
+    await page.getByTestId('profile-screen').waitFor()
 
     await page.getByTestId('profile-settings').click()
     await page.getByTestId('profile-info-screen').waitFor()
