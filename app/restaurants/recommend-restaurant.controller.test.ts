@@ -108,3 +108,44 @@ describe('the recommend screen', () => {
     expect(toast).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('the recommend screen\'s refreshes', () => {
+  const contact = { _id: 'c1', displayName: 'Ann', phoneNumbers: [] } as unknown as PhoneContact
+
+  it('follows the live list once a stored list was shown, when the network is back and on a return to the foreground', async () => {
+    const app = await signedUpApp()
+    const list = app.services.get('friendlistService')
+    vi.spyOn(list, 'checkPermission').mockResolvedValue({ status: true })
+    vi.spyOn(list, 'getList').mockResolvedValue({ friends: [friend('a', 'Ann')], data: [contact], offline: true })
+    vi.spyOn(app.services.get('session'), 'isDisconnected').mockReturnValue(true)
+    const destroyed: string[] = []
+    const liveList = (name: string) => Object.assign([friend('b', name)], { $watch: () => () => {}, $destroy: () => destroyed.push(name) })
+    const online = vi.spyOn(list, 'getOnlineList')
+      .mockResolvedValueOnce({ friends: liveList('Bob') as never, data: [contact], offline: false })
+      .mockResolvedValueOnce({ friends: liveList('Bea') as never, data: [contact], offline: false })
+    const controller = new RecommendRestaurantController(app.services, PARAMS)
+    controller.onBeforeEnter()
+    controller.onEnter()
+    await settle()
+    expect([controller.state.offline, online.mock.calls.length]).toEqual([true, 0])
+    const host = app.services.get('shellHost') as unknown as { fire(event: string): void }
+    host.fire('online')
+    await settle()
+    expect([controller.state.offline, controller.rows().map((row) => row.name)]).toEqual([false, ['Bob']])
+    host.fire('resume')
+    await settle()
+    expect(online).toHaveBeenLastCalledWith([contact])
+    expect(controller.rows().map((row) => row.name)).toEqual(['Bea'])
+    expect(destroyed).toEqual(['Bob'])
+    controller.onBeforeLeave()
+    expect(destroyed).toEqual(['Bob', 'Bea'])
+    controller.onDestroy()
+  })
+
+  it('opens the friends tab from "Go to Friends"', async () => {
+    const { app, controller } = await screen([])
+    const go = vi.spyOn(app.services.get('navigation'), 'go').mockResolvedValue(undefined as never)
+    controller.goToFriends()
+    expect(go).toHaveBeenCalledWith('tab.friends')
+  })
+})
