@@ -1,5 +1,6 @@
 import type { Container } from '../container'
 import type { DocumentData } from '../../../platform/document-store/types'
+import { firstQuerySnapshot } from '../utils/first-snapshot'
 
 declare module '../container' {
   interface ServiceMap {
@@ -174,26 +175,12 @@ export class LoyaltyServiceStandIn {
     return venue.chainId ? query.where('chainId', '==', venue.chainId) : query.where('restoId', '==', venue.id)
   }
 
-  private readCard(venue: LoyaltyVenue | null): Promise<LoyaltyCard | null> {
+  private async readCard(venue: LoyaltyVenue | null): Promise<LoyaltyCard | null> {
     const query = this.venueQuery('loyalty-cards', venue)?.where('current', '==', true)
-    if (!query) return Promise.resolve(null)
-    return new Promise((resolve, reject) => {
-      let done = false
-      let stop: (() => void) | null = null
-      stop = query.onSnapshot((snapshot) => {
-        if (done) return
-        done = true
-        stop?.()
-        const last = snapshot.docs[snapshot.docs.length - 1]
-        resolve(last ? (last.data() as DocumentData as LoyaltyCard) : null)
-      }, () => {
-        if (done) return
-        done = true
-        stop?.()
-        reject(new Error('loyalty card read failed'))
-      })
-      if (done) stop()
-    })
+    if (!query) return null
+    const snapshot = await firstQuerySnapshot(query)
+    const last = snapshot.docs[snapshot.docs.length - 1]
+    return last ? (last.data() as DocumentData as LoyaltyCard) : null
   }
 
   private async readRewards(venue: LoyaltyVenue | null): Promise<LoyaltyReward[]> {

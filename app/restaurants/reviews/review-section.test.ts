@@ -36,7 +36,7 @@ describe('rating on the card', () => {
       expect(confirm).not.toHaveBeenCalled()
       expect(host.toggled).toEqual([])
     } else {
-      expect(confirm).toHaveBeenCalledWith({ title, text: 'Why not add this restaurant to your Favorites?', cancelText: 'Not Now', okText: 'Sure' })
+      expect(confirm).toHaveBeenCalledWith({ title, text: 'Why not add this restaurant\nto your favorites?', cancelText: 'Not Now', okText: 'Sure!' })
       expect(host.toggled).toEqual(['popup_after_rate'])
     }
   })

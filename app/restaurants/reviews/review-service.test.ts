@@ -10,7 +10,9 @@ async function reviewOf(app: TestApp, id: string) {
 async function logsOf(app: TestApp) {
   await settle()
   const logs = await app.platform.backend.documents.admin().collection('logs').get()
+  // Log documents have store-made ids: sorted here, so the order does not depend on them.
   return logs.docs.map((doc) => doc.data()).map(({ action, outcome, editMode, reviewId }) => ({ action, outcome, editMode, reviewId }))
+    .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))
 }
 
 async function secondPhone(app: TestApp, uid: string): Promise<TestApp> {
@@ -70,7 +72,7 @@ describe('the review service', () => {
     expect(await logsOf(app)).toEqual([
       { action: 'rate', outcome: 'failed', editMode: true, reviewId: 'v1' },
       { action: 'write', outcome: 'failed', editMode: false, reviewId: 'v1' },
-    ])
+    ].sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b))))
     expect(app.platform.backend.realtime.server.get(`refresh-community-rating/${UID}`)).toBeNull()
   })
 

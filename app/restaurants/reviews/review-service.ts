@@ -2,6 +2,7 @@ import type { Container } from '../../core/container'
 import type { DocumentData, DocumentStore } from '../../../platform/document-store/types'
 import { isValidKey } from '../../../platform/realtime-database'
 import type { LikeActions } from '../../core/widgets/like-actions'
+import { firstQuerySnapshot } from '../../core/utils/first-snapshot'
 import { REVIEWS_COLLECTION, type Review } from './review'
 
 declare module '../../core/container' {
@@ -42,28 +43,9 @@ export class ReviewService {
   }
 
   /** The first answer of a live query, in its order; the query is closed at once. */
-  getRestaurantReviews(restaurantId: string): Promise<Review[]> {
-    return new Promise((resolve, reject) => {
-      let stop: (() => void) | null = null
-      let done = false
-      const finish = (): void => {
-        done = true
-        stop?.()
-      }
-      stop = this.documents.collection(REVIEWS_COLLECTION).where('restoId', '==', restaurantId).onSnapshot(
-        (snapshot) => {
-          if (done) return
-          finish()
-          resolve(snapshot.docs.map((doc) => reviewOf(doc.id, doc.data())))
-        },
-        (error) => {
-          if (done) return
-          finish()
-          reject(error)
-        },
-      )
-      if (done) stop()
-    })
+  async getRestaurantReviews(restaurantId: string): Promise<Review[]> {
+    const snapshot = await firstQuerySnapshot(this.documents.collection(REVIEWS_COLLECTION).where('restoId', '==', restaurantId))
+    return snapshot.docs.map((doc) => reviewOf(doc.id, doc.data()))
   }
 
   /** Stores a rating: a new document, or the rating of the document the review names. Resolves with the new document. */
