@@ -37,7 +37,8 @@ describe('the "liked by" sentence', () => {
 
   it('uses the catalogue words of the language', () => {
     const zh = (text: string) => ({ You: '你', and: '和', 'like this': '讚好', friend: '位朋友', friends: '位朋友' })[text] ?? text
-    expect(likedBySentence(true, [ann, bob], zh)).toBe('你, Ann 和 1 位朋友 讚好.')
+    const fullWidth = (mark: string) => ({ '.': '。', ',': '，' })[mark] ?? mark
+    expect(likedBySentence(true, [ann, bob], zh, fullWidth)).toBe('你，Ann 和 1 位朋友 讚好。')
   })
 })
 

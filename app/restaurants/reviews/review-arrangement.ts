@@ -1,6 +1,9 @@
 import type { Liker, Review, ShownReview } from './review'
 
 export type Translate = (text: string) => string
+/** A punctuation mark in the language's form ("." is "。" in Chinese). */
+export type Mark = (mark: string) => string
+const asWritten: Mark = (mark) => mark
 
 /** The user as a liker: the one record a "You like this." list opens. */
 export interface CurrentUser {
@@ -14,19 +17,21 @@ export interface CurrentUser {
  * "You, Ann and 1 friend like this." and its kin: only the user and the
  * friends are named or counted, so strangers' likes never show.
  */
-export function likedBySentence(userLikes: boolean, likers: readonly Liker[], t: Translate): string {
+export function likedBySentence(userLikes: boolean, likers: readonly Liker[], t: Translate, mark: Mark = asWritten): string {
   const n = likers.length
   const first = likers[0]?.name ?? ''
   const others = (count: number) => `${count} ${t(count === 1 ? 'friend' : 'friends')}`
-  const end = `${t('like this')}.`
+  const end = `${t('like this')}${mark('.')}`
   if (!userLikes) {
     if (n === 0) return ''
-    if (n === 1) return `${first} ${t('likes this')}.`
+    if (n === 1) return `${first} ${t('likes this')}${mark('.')}`
     return `${first} ${t('and')} ${others(n - 1)} ${end}`
   }
   if (n === 0) return `${t('You')} ${end}`
   if (n === 1) return `${t('You')} ${t('and')} ${first} ${end}`
-  return `${t('You')}, ${first} ${t('and')} ${others(n - 1)} ${end}`
+  // A full-width comma carries its own space.
+  const comma = mark(',') === ',' ? ', ' : mark(',')
+  return `${t('You')}${comma}${first} ${t('and')} ${others(n - 1)} ${end}`
 }
 
 export interface ArrangedReviews {
@@ -42,7 +47,7 @@ function createdAtMillis(review: Review): number {
 }
 
 /** Splits a restaurant's reviews into the user's own and the friends' (strangers are only counted), each with its sentence. */
-export function arrangeReviews(all: readonly Review[], friends: readonly Liker[], user: CurrentUser, t: Translate): ArrangedReviews {
+export function arrangeReviews(all: readonly Review[], friends: readonly Liker[], user: CurrentUser, t: Translate, mark: Mark = asWritten): ArrangedReviews {
   const byId = new Map(friends.filter((friend) => friend.id).map((friend) => [friend.id, friend]))
   const friendLikers = (likes: readonly string[] | undefined) =>
     (likes ?? []).filter((id) => id !== user.id).map((id) => byId.get(id)).filter((friend): friend is Liker => friend !== undefined)
@@ -51,7 +56,7 @@ export function arrangeReviews(all: readonly Review[], friends: readonly Liker[]
   for (const review of all) {
     if (review.userId === user.id) {
       const list = friendLikers(review.likes)
-      myReview = { ...review, profilePic: user.profilePic ?? undefined, likedBy: { text: likedBySentence(false, list, t), list } }
+      myReview = { ...review, profilePic: user.profilePic ?? undefined, likedBy: { text: likedBySentence(false, list, t, mark), list } }
       continue
     }
     const friend = byId.get(review.userId)
@@ -64,7 +69,7 @@ export function arrangeReviews(all: readonly Review[], friends: readonly Liker[]
       likes: [...(review.likes ?? [])],
       profilePic: friend.profilePic ?? undefined,
       name: friend.name,
-      likedBy: { text: likedBySentence(userLikes, list, t), list: shownList },
+      likedBy: { text: likedBySentence(userLikes, list, t, mark), list: shownList },
     })
   }
   reviews.sort((a, b) => createdAtMillis(a) - createdAtMillis(b))

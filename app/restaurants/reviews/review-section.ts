@@ -71,7 +71,7 @@ export class ReviewSection {
       if (all.length === 0) return
       const session = this.session
       const user = { id: session.getId() ?? '', name: session.getName(), profilePic: session.getProfilePic() ?? null, lastLogin: session.getLastLogin() }
-      const arranged = arrangeReviews(all, friends, user, this.t)
+      const arranged = arrangeReviews(all, friends, user, this.t, this.services.get('translator').mark)
       this.state.totalNumberOfReviews = arranged.totalNumberOfReviews
       this.state.reviews = arranged.reviews
       if (arranged.myReview) {
