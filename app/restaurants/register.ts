@@ -6,6 +6,7 @@ import { registerRestaurantsListUtils } from './restaurants-list-utils'
 import { registerRestaurantService } from './restaurant-service'
 import { registerSearchService } from './search-service'
 import { registerSelectionService } from './selection-service'
+import { registerReviewService } from './reviews/review-service'
 
 /** The restaurants area's services: search, restaurant data, selections, deals, the user's lists, the row action sheet and the contacts prompt's phone facilities. */
 export function registerRestaurantServices(services: Container): void {
@@ -16,4 +17,5 @@ export function registerRestaurantServices(services: Container): void {
   registerMyListService(services)
   registerRestaurantsListUtils(services)
   registerContactsAccess(services)
+  registerReviewService(services)
 }

@@ -495,6 +495,8 @@ export const realtimeRuleTableFor = (accounts: AccountFacts): readonly RuleEntry
   ...['chains', 'selection-lists', 'recommendations']
     .map((pattern): RuleEntry => ({ pattern, describe: { read: 'backend only (the search answers from it)', write: 'backend only' } })),
   { pattern: QUEUE_WRITERS_ROOT, describe: { read: 'backend only', write: 'backend only' } },
+  // The demo's own mark of the loyalty venues it added; nothing in the app reads it.
+  { pattern: 'loyalty-venues', describe: { read: 'backend only', write: 'backend only' } },
 ]
 
 export const realtimeRuleTable = realtimeRuleTableFor(noAccountFacts)

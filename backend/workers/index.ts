@@ -1,5 +1,6 @@
 import type { QueueWorker } from '../queues/types'
 import { callRestaurantsWorker } from './call-restaurants'
+import { communityRatingWorker } from './community-rating'
 import { createSupportRoomWorker } from './create-support-room'
 import { getPublicProfileWorker } from './get-public-profile'
 import { mergeChainsLoyaltyWorker } from './merge-chains-loyalty'
@@ -13,7 +14,7 @@ export function shellWorkers(): QueueWorker[] {
 
 /** The workers of restaurant discovery. */
 export function restaurantWorkers(): QueueWorker[] {
-  return [searchWorker, ...restaurantListWorkers()]
+  return [searchWorker, ...restaurantListWorkers(), communityRatingWorker]
 }
 
 export type { PublicProfileStats } from './get-public-profile'

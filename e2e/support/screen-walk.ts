@@ -103,6 +103,18 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await show('profile tab, offline')
     await context.setOffline(false)
 
+    await page.goto(`${backend.url}/restaurant/jade-pavilion/recommend-restaurant?restaurant=${encodeURIComponent(JSON.stringify({ name: 'Jade Pavilion' }))}`)
+    await page.getByTestId('empty-permission').waitFor()
+    await show('recommend screen, contacts not allowed')
+    await page.goto(`${backend.url}/restaurant/jade-pavilion`)
+    await page.getByTestId('review-section').getByTestId('rate-2').click()
+    await page.getByTestId('write-review').click()
+    await page.getByTestId('review-modal').waitFor()
+    await show('review modal')
+    await page.getByTestId('review-modal-close').click()
+    await page.goto(`${backend.url}/tab/profile`)
+    await page.getByTestId('profile-screen').waitFor()
+
     await page.getByTestId('profile-settings').click()
     await page.getByTestId('profile-info-screen').waitFor()
     await show('settings')

@@ -30,6 +30,7 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/restaurants/restaurants-deals': () => import('../../restaurants/restaurants-deals.vue'),
   'app/restaurants/restaurants-deal-info': () => import('../../restaurants/restaurants-deal-info.vue'),
   'app/user/purchases': () => import('../../user/purchases.vue'),
+  'app/restaurants/recommend-restaurant': () => import('../../restaurants/recommend-restaurant.vue'),
 }
 
 const routedComponents = new Map<string, Component>()

@@ -68,6 +68,8 @@ export interface TestHooks {
   /** The user's bookings and counts as the bookings screens read them, as plain data. */
   bookings(): Promise<unknown>
   bookingsCount(): Promise<unknown>
+  /** A restaurant's reviews as the card reads them, as plain data. */
+  restaurantReviews(restaurantId: string): Promise<unknown>
 }
 
 /** Plain data across the page boundary; a rejection becomes the text "rejected". */
@@ -112,6 +114,7 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     friendListSyncing: () => services.get('friendlistService').isSyncing,
     cachedUser: (userId) => services.get('cacheService').getCache('userCache').get(userId) ?? null,
     bookings: () => settled(services.get('bookingsService').getBookings()),
+    restaurantReviews: (restaurantId) => settled(services.get('reviewService').getRestaurantReviews(restaurantId)),
     bookingsCount: () => settled(services.get('bookingsService').getBookingsCount()),
     analyticsEvents: () => platform.telemetry.analytics.events().map(({ name, properties }) => ({ name, properties: { ...properties } })),
     userProperties: () => platform.telemetry.analytics.userProperties(),

@@ -1,5 +1,3 @@
-import type { Container } from '../container'
-
 /** What a like or unlike names: the review or the news post. */
 export interface LikePayload {
   reviewId: string | null
@@ -31,9 +29,4 @@ export type LikeType = 'review' | 'news'
 export interface LikeActions {
   like(type: LikeType, id: string): Promise<void>
   unlike(type: LikeType, id: string): Promise<void>
-}
-
-/** Stands in until the reviews and news areas register theirs: the like shows but is not stored. */
-export function registerLikeActionsStandIn(services: Container): void {
-  services.register('likeActions', () => ({ like: async () => {}, unlike: async () => {} }))
 }

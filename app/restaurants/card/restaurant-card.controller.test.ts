@@ -174,3 +174,35 @@ describe('the card actions', () => {
     controller.destroy()
   })
 })
+
+describe('the card\'s first load and its return to the screen', () => {
+  const CHAIN: Restaurant = { id: 'jade', name: 'Jade Pavilion', chainId: 'jade-group', hasLoyaltyCard: true, loyaltyTemplate: { template: [] } }
+  const SIBLING: Restaurant = { ...CHAIN, id: 'jade-tst', name: 'Jade Harbour' }
+
+  it('reads the reviews with the stored friends when the pager gives none, once', async () => {
+    const { app, controller } = await card()
+    const friends = vi.spyOn(app.services.get('friendlistService'), 'getGastroLumeFriends').mockResolvedValue({ friends: [], offline: true })
+    const reviews = vi.spyOn(app.services.get('reviewService'), 'getRestaurantReviews').mockResolvedValue([])
+    controller.loadPermissionChanged(true, false, { friends: [], currentRestaurantId: 'jade' })
+    await settle()
+    controller.loadPermissionChanged(false, true, { friends: [], currentRestaurantId: 'other' })
+    await settle()
+    expect([friends.mock.calls.length, reviews.mock.calls.length]).toEqual([1, 1])
+    controller.destroy()
+  })
+
+  it('swiping away and back reads the loyalty block again and makes the visible card the host of the modals', async () => {
+    const { app, controller: visible } = await card(CHAIN)
+    const { controller: sibling } = await card(SIBLING, app)
+    const loyalty = app.services.get('loyaltyService')
+    visible.loadPermissionChanged(true, false, { friends: [], currentRestaurantId: 'jade' })
+    sibling.loadPermissionChanged(true, false, { friends: [], currentRestaurantId: 'jade-tst' })
+    expect(loyalty.isHost(sibling.loyalty.state)).toBe(true)
+    visible.loadPermissionChanged(false, true, { friends: [], currentRestaurantId: 'jade-tst' })
+    expect(loyalty.isHost(visible.loyalty.state)).toBe(false)
+    visible.loadPermissionChanged(true, false, { friends: [], currentRestaurantId: 'jade' })
+    expect(loyalty.isHost(visible.loyalty.state)).toBe(true)
+    visible.destroy()
+    sibling.destroy()
+  })
+})

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, type Component } from 'vue'
 import type { Container } from '../../core/container'
 import { ControllerScope } from '../../core/screen/controller-scope'
 import type { FriendSummary, Restaurant } from '../restaurant'
@@ -7,6 +7,9 @@ import type { ShareLabel } from '../info/share-channels'
 import type { ShareMode } from '../../friends/friend-service'
 import { BAR_MS } from './card-timing'
 import { runLoginFollowUp } from '../../user/login-origins'
+import type { FriendEntry } from '../../chats/friend-types'
+import { ReviewSection } from '../reviews/review-section'
+import { LoyaltySection } from './loyalty-section'
 import {
   budgetText, favouritedByCaption, menuAddresses, openingHoursTable, phoneNumberOf, pictureAddresses, recommendedByCaption,
   type FriendsCaption, type HoursRow,
@@ -29,6 +32,14 @@ export interface CardHost {
   openModal(pictures: string[], index: number, returnTo: ((index: number) => void) | null): void
   /** Scrolls this card's page to a vertical position, animated; the view gives it. */
   scrollPage(top: number): void
+  /** The review modal's component, drawn by the screen frame; none in tests without a view. */
+  reviewModal?: Component
+}
+
+/** What the pager tells the card beside its load permission. */
+export interface CardLoadContext {
+  friends: readonly FriendEntry[]
+  currentRestaurantId: string | null
 }
 
 export interface RestaurantCardState {
@@ -81,6 +92,8 @@ export class RestaurantCardController {
   readonly favouritedBy: FriendsCaption | null
   readonly recommendedBy: FriendsCaption | null
   readonly state: RestaurantCardState
+  readonly reviews: ReviewSection
+  readonly loyalty: LoyaltySection
 
   constructor(private readonly services: Container, restoData: string, private readonly host: CardHost) {
     this.restaurant = JSON.parse(restoData) as Restaurant
@@ -95,6 +108,14 @@ export class RestaurantCardController {
     this.favouritedBy = favouritedByCaption(this.restaurant.favByFriends, t('Favorited by'))
     this.recommendedBy = recommendedByCaption(this.restaurant.recommendedByFriends)
     this.state = reactive({ isFavorite: false, favoriteToggled: false, inWishlist: false, loaded: false, activePictureIndex: 1, openingHours: [] })
+    this.reviews = new ReviewSection(services, this.scope, {
+      restaurantId: this.id,
+      restaurantName: this.restaurant.name ?? '',
+      isFavorite: () => this.state.isFavorite,
+      toggleFavorite: (source) => this.toggleFavorite(source),
+      openLoginModal: (origin) => this.openLoginModal(origin),
+    }, host.reviewModal ?? null)
+    this.loyalty = new LoyaltySection(services, this.scope, this.restaurant, (origin) => this.openLoginModal(origin))
     this.readMarks()
     this.scope.track(services.get('events').on('showAddRemoveMessageFromList', (message) => this.listMessage(message)))
   }
@@ -138,16 +159,41 @@ export class RestaurantCardController {
   }
 
   /** The watch on the load permission: the heavy sections are prepared the first time it holds. */
-  loadPermissionChanged(canLoadData: boolean, previous: boolean): void {
+  loadPermissionChanged(canLoadData: boolean, previous: boolean, context: CardLoadContext = { friends: [], currentRestaurantId: null }): void {
+    const hasLoyaltyCard = this.restaurant.hasLoyaltyCard === true
+    this.loyalty.isOnScreen = () => this.currentRestaurantId === this.id
+    this.currentRestaurantId = context.currentRestaurantId
     if ((canLoadData || previous) && !this.state.loaded) {
       this.state.loaded = true
+      this.loadReviews(context.friends)
+      if (hasLoyaltyCard) this.loyalty.read()
       const restaurants = this.services.get('restaurantService')
       this.state.openingHours = openingHoursTable(this.restaurant, {
         getDaySchedule: (restaurant, weekday) => restaurants.getDaySchedule(restaurant, weekday),
         getPublicHolidaySchedule: (restaurant) => restaurants.getPublicHolidaySchedule(restaurant),
         t: (text) => this.services.get('translator').t(text),
       })
+      return
     }
+    if (this.state.loaded && hasLoyaltyCard && context.currentRestaurantId === this.id) this.loyalty.read()
+  }
+
+  private currentRestaurantId: string | null = null
+
+  /** The pager's current page changed: the loyalty refreshes ask it whether this card is on screen. */
+  currentRestaurantChanged(currentRestaurantId: string | null): void {
+    this.currentRestaurantId = currentRestaurantId
+  }
+
+  private loadReviews(friends: readonly FriendEntry[]): void {
+    if (friends.length > 0) {
+      this.reviews.load(friends)
+      return
+    }
+    void this.scope.guard(this.services.get('friendlistService').getGastroLumeFriends()).then(
+      (answer) => this.reviews.load(answer.friends),
+      () => this.reviews.load([]),
+    )
   }
 
   hasOpeningHours(): boolean {
@@ -304,7 +350,13 @@ export class RestaurantCardController {
   }
 
   /** Set by the redeem-reward modal while it waits for a sign-in; the sheet then hands back to it. */
-  continueRedemption: (() => void) | null = null
+  get continueRedemption(): (() => void) | null {
+    return this.loyalty.state.continueRedemption
+  }
+
+  set continueRedemption(redeem: (() => void) | null) {
+    this.loyalty.state.continueRedemption = redeem
+  }
 
   async openLoginModal(origin: string): Promise<void> {
     const signedIn = await this.scope.guard(this.services.get('loginModal').open({ origin, title: 'Sign In' }))
@@ -315,6 +367,7 @@ export class RestaurantCardController {
   }
 
   destroy(): void {
+    this.reviews.destroy()
     this.scope.dispose()
   }
 }

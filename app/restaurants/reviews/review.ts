@@ -1,0 +1,36 @@
+import type { Timestamp } from '../../../platform/document-store/types'
+
+/** The five steps of the scale; their labels are shown as written. */
+export const RATING_LABELS = ['HATE', 'DISLIKE', 'OK', 'LIKE', 'LOVE'] as const
+export const REVIEW_TEXT_LIMIT = 140
+
+/** One user's review of one restaurant: a document of the collection `reviews`. */
+export interface Review {
+  /** The document's id, copied in by whoever reads it. */
+  id?: string
+  userId: string
+  restoId: string
+  rating?: number
+  createdAt?: Timestamp
+  text?: string
+  edited?: true
+  editedAt?: Timestamp
+  likes?: string[]
+}
+
+/** One person a "liked by" sentence names. */
+export type Liker = {
+  id: string
+  name?: string
+  profilePic?: string | null
+  lastLogin?: unknown
+}
+
+/** A review as the card shows it. */
+export interface ShownReview extends Review {
+  profilePic?: string
+  name?: string
+  likedBy?: { text: string; list: Liker[] }
+}
+
+export const REVIEWS_COLLECTION = 'reviews'
