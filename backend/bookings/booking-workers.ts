@@ -9,6 +9,7 @@ import {
   BOOKINGS_ROOT, BOOKINGS_SEEN_ROOT, bookingsOf, customersOf, isGroupMember, publicBooking, readBooking, readRestaurant,
   startOf, type StoredBooking,
 } from './booking-records'
+import { venueAvailabilitiesWorker } from './availability-worker'
 
 const MAX_PARTY = 50
 
@@ -154,5 +155,5 @@ export const cancelBookingWorker: QueueWorker = {
 
 /** The workers of the booking queues. */
 export function bookingWorkers(): QueueWorker[] {
-  return [getBookingsWorker, getCustomerBookingsInRestoWorker, getBookingWorker, getCustomerBookingsCountsWorker, updateBookingWorker, cancelBookingWorker]
+  return [getBookingsWorker, getCustomerBookingsInRestoWorker, getBookingWorker, getCustomerBookingsCountsWorker, updateBookingWorker, cancelBookingWorker, venueAvailabilitiesWorker]
 }
