@@ -26,6 +26,7 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/restaurants/restaurants-selection-list': () => import('../../restaurants/restaurants-selection-list.vue'),
   'app/restaurants/restaurant-info': () => import('../../restaurants/restaurant-info.vue'),
   'app/chats/chat-detail': () => import('../../chats/chat-detail.vue'),
+  'app/bookings/booking-info': () => import('../../bookings/booking-info.vue'),
 }
 
 const routedComponents = new Map<string, Component>()
