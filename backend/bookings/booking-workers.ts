@@ -153,7 +153,10 @@ export const cancelBookingWorker: QueueWorker = {
   },
 }
 
-/** The workers of the booking queues. */
-export function bookingWorkers(): QueueWorker[] {
-  return [getBookingsWorker, getCustomerBookingsInRestoWorker, getBookingWorker, getCustomerBookingsCountsWorker, updateBookingWorker, cancelBookingWorker, venueAvailabilitiesWorker]
+/** The workers of the booking queues; `availabilityDay` pins the demo availabilities to one day. */
+export function bookingWorkers(options: { availabilityDay?: string } = {}): QueueWorker[] {
+  return [
+    getBookingsWorker, getCustomerBookingsInRestoWorker, getBookingWorker, getCustomerBookingsCountsWorker, updateBookingWorker, cancelBookingWorker,
+    venueAvailabilitiesWorker(options.availabilityDay),
+  ]
 }
