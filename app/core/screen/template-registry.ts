@@ -31,6 +31,7 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/restaurants/restaurants-deal-info': () => import('../../restaurants/restaurants-deal-info.vue'),
   'app/user/purchases': () => import('../../user/purchases.vue'),
   'app/restaurants/recommend-restaurant': () => import('../../restaurants/recommend-restaurant.vue'),
+  'app/bookings/booking-info': () => import('../../bookings/booking-info.vue'),
 }
 
 const routedComponents = new Map<string, Component>()

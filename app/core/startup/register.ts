@@ -3,7 +3,6 @@ import { registerLangService } from '../../user/lang-service'
 import { registerLoginModalStandIn } from '../stand-ins/login-modal'
 import { registerLoyaltyServiceStandIn } from '../stand-ins/loyalty-service'
 import { registerPulseServiceStandIn } from '../stand-ins/pulse-service'
-import { registerPublicProfileServiceStandIn } from '../stand-ins/public-profile-service'
 import { registerListScrollers } from './list-scrollers'
 import { registerRootState } from './root-state'
 import { registerShellHost } from './shell-host'
@@ -15,7 +14,6 @@ const STAND_INS: readonly StandIn[] = [
   ['pulseService', registerPulseServiceStandIn],
   ['loyaltyService', registerLoyaltyServiceStandIn],
   ['loginModal', registerLoginModalStandIn],
-  ['publicProfileService', registerPublicProfileServiceStandIn],
 ]
 
 /** The shell's start-up: root state, device host, the language service and the stand-ins of services not built yet. */
