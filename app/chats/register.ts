@@ -4,6 +4,7 @@ import { registerChatService } from './chat-service'
 import { registerChatroomService } from './chatroom-service'
 import { registerFriendlistService } from './friendlist-service'
 import { registerChatCardMessageService } from './chat-card-message-service'
+import { registerGroupService } from './group-service'
 
 /** The chat area's services. */
 export function registerChatServices(services: Container): void {
@@ -12,4 +13,5 @@ export function registerChatServices(services: Container): void {
   registerChatroomService(services)
   registerFriendlistService(services)
   registerChatCardMessageService(services)
+  registerGroupService(services)
 }

@@ -6,6 +6,7 @@ import type { PushMessage } from '../../platform/push/types'
 import type { QueueWorker } from '../queues/types'
 import { CHAT_PHRASES } from '../demo-data/chat-phrases'
 import { addStaffToRoomWorker, addToRoomWorker } from '../workers/room-membership'
+import { leaveGroupWorker } from './group-membership'
 import { noticeNewMessages } from './message-notices'
 import { translateNewTexts } from './translator'
 import { keepUnreadTotals } from './unread-totals'
@@ -14,7 +15,7 @@ type Log = (message: string, details?: Record<string, unknown>) => void
 
 /** The chat's membership queues. */
 export function chatWorkers(): QueueWorker[] {
-  return [addToRoomWorker, addStaffToRoomWorker]
+  return [addToRoomWorker, addStaffToRoomWorker, leaveGroupWorker]
 }
 
 export interface ChatBackendParts {
