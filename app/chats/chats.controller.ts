@@ -6,10 +6,13 @@ import type { LiveList } from '../../platform/realtime-database/live/types'
 import type { RoomIndexEntry } from './chat-types'
 import type { StoredRoomEntry } from './chatroom-service'
 import type { Group } from './group-types'
+import peoplePicture from '../../resources/img/people.png'
+import contactPicture from '../../resources/img/contact-default-picture.png'
 
 export const CHATS_PAGE = 15
-export const GROUP_PICTURE = 'resources/img/people.png'
-export const CONTACT_DEFAULT_PICTURE = 'resources/img/contact-default-picture.png'
+
+export const GROUP_PICTURE: string = peoplePicture
+export const CONTACT_DEFAULT_PICTURE: string = contactPicture
 
 /** A group as the list shows it: decorated on the phone, never stored. */
 export type DecoratedGroup = Group & { totalUnreadMessages: number; logo?: string }
