@@ -150,4 +150,37 @@ describe('groups and the chats tab on the running backend', () => {
     await ada.goto(`${run.backend.url}/tab/chats`)
     await ada.getByTestId('chats-row-demo-room-friends-mei-kit-ada').waitFor()
   }, 120_000)
+
+  it('starts from the stored lists offline, switches both to live when the network is back, and shows a hidden group after its first message', async () => {
+    const mei = await phoneOf(MEI)
+    await mei.goto(`${run.backend.url}/tab/chats`)
+    await mei.getByTestId('chats-row-demo-room-lung-wah').waitFor()
+    await mei.locator('[data-tab="profile"]').click()
+    await mei.getByTestId('profile-screen').waitFor()
+    await mei.context().setOffline(true)
+    await mei.locator('.not-connected-notice').first().waitFor({ timeout: 10_000 })
+    await run.backend.db('set', `groups/${GROUP_OF_THREE}/name`, JSON.stringify('Pasta club'))
+    await run.backend.db('set', `users/${MEI.uid}/rooms/demo-room-jade-new`, JSON.stringify({ id: 'demo-room-jade-new', name: 'resto-jade-tea-house', active: true, lastMessage: -(Date.now() + 60_000), lastMessageText: 'New here' }))
+    await mei.locator('[data-tab="chats"]').click()
+    await mei.getByTestId('chats-row-demo-room-lung-wah').waitFor()
+    expect(await mei.getByTestId('chats-row-demo-room-jade-new').count()).toBe(0)
+    expect(await mei.getByTestId('chats-row-demo-room-friends-mei-kit-ada').locator('.chats-row-title').textContent()).not.toContain('Pasta club')
+
+    await mei.context().setOffline(false)
+    await mei.getByTestId('chats-row-demo-room-jade-new').waitFor({ timeout: 15_000 })
+    await expect.poll(() => mei.getByTestId('chats-row-demo-room-friends-mei-kit-ada').locator('.chats-row-title').textContent(), { timeout: 15_000 }).toContain('Pasta club')
+    expect((await rowKeys(mei))[0]).toBe('chats-row-demo-room-jade-new')
+    await expect.poll(() => mei.getByTestId('chats-row-demo-room-jade-new').locator('.chats-row-title').textContent(), { timeout: 15_000 }).toBe('Jade Tea House')
+
+    await run.backend.db('set', 'groups/demo-group-hidden', JSON.stringify({
+      id: 'demo-group-hidden', name: 'Ada, Mei', privateRoom: true, hidden: true, friendsRoomId: 'demo-room-hidden',
+      participants: { [MEI.uid]: { admin: true, active: true, joinDate: 1 }, [ADA.uid]: { active: true, joinDate: 1 } },
+    }))
+    await run.backend.db('set', `users/${MEI.uid}/rooms/demo-room-hidden`, JSON.stringify({ id: 'demo-room-hidden', name: 'demo-group-hidden', active: true, group: true, lastMessage: -(Date.now() + 120_000) }))
+    await expect.poll(() => rowKeys(mei)).toContain('chats-row-demo-room-friends-mei-kit-ada')
+    expect(await rowKeys(mei)).not.toContain('chats-row-demo-room-hidden')
+    await run.backend.db('set', 'groups/demo-group-hidden/hidden', 'false')
+    await mei.getByTestId('chats-row-demo-room-hidden').waitFor({ timeout: 15_000 })
+    expect((await rowKeys(mei))[0]).toBe('chats-row-demo-room-hidden')
+  }, 120_000)
 })

@@ -108,6 +108,7 @@ export class ChatsController implements ViewController {
   private groupList: GroupListSource | null = null
   private initKeys = new Set<string>()
   private releases: Array<() => void> = []
+  private stopConnection: (() => void) | null = null
   readonly supportId: string
 
   constructor(private readonly services: Container) {
@@ -131,7 +132,9 @@ export class ChatsController implements ViewController {
   onEnter(): void {
     const services = this.services
     services.get('analytics').tagScreen('chats')
-    this.scope.track(services.get('utils').onFirebaseConnectionChange())
+    // One connection listener at a time, however often the tab is shown.
+    this.stopConnection?.()
+    this.stopConnection = this.scope.track(services.get('utils').onFirebaseConnectionChange())
     this.scope.setTimeout(() => {
       const navigation = services.get('navigation')
       navigation.clearHistory()
