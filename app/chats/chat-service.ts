@@ -318,8 +318,11 @@ export class ChatService {
     const client = this.client
     if (!client) throw new Error('Not authenticated or user not set!')
     const roomId = await client.createRoom(counterpart, 'private', group, isUserChat)
-    this.unfinishedRooms.set(roomId, { roomId, counterpart })
-    this.services.get('chatroomService').rememberRoom({ id: roomId, name: counterpart, active: true })
+    // A group's restaurant room is never the user's own room with that restaurant.
+    if (!group) {
+      this.unfinishedRooms.set(roomId, { roomId, counterpart })
+      this.services.get('chatroomService').rememberRoom({ id: roomId, name: counterpart, active: true })
+    }
     if (group) {
       if (!group.participants || Object.keys(group.participants).length === 0) throw new Error('the group has no participants')
       await this.addUsersToRoom(group.participants, roomId, isUserChat, group.id ?? false, false, group.currentResto ?? null)

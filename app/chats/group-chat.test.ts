@@ -97,6 +97,9 @@ describe('sending into a group', () => {
   it('creates the group, its friends room and the restaurant room, in that order, and counts the message for the others', async () => {
     const { b, phones, writes } = await setup()
     const booking = { metadata: { date: '2027-01-08', time: '19:30', pax: 3 }, assetGroup: 'main' }
+    // Ann's stored room index exists, as on any phone that has shown the chats tab.
+    ;(await phones[ANN].services.get('chatroomService').getOnlineList()).$destroy()
+    await b.quiet()
     const { roomId, group } = await phones[ANN].chat.sendGroupMessage({
       roomId: '', text: 'Table for 3?', greeting: false, group: null, mode: 'resto',
       friends: [friend(BOB), friend(CAT)], restaurant: { id: RESTO, name: 'Lung Wah Kitchen', logo: 'lw.png' }, booking,
@@ -130,6 +133,8 @@ describe('sending into a group', () => {
     // The restaurant room's counters reach the badge; the fan-out's own entries for that room do not count twice.
     expect(b.read(`users/${BOB}/unreadMessages`)).toBe(1)
     expect(b.pushes.find((push) => push.uid === BOB)?.message).toMatchObject({ groupId: group.id, mode: 'resto' })
+    // The group's restaurant room is not Ann's own chat with the restaurant.
+    expect(await phones[ANN].services.get('chatroomService').chatExists(RESTO)).toBeUndefined()
   })
 
   it('keeps the group of a first send that failed and finishes it on the retry', async () => {

@@ -156,11 +156,13 @@ export class GroupChat {
       return this.sendGroupMessage({ ...request, type, group, restaurant, roomId: toRestaurant ? '' : group.friendsRoomId! })
     }
     const group = request.group
+    // A restaurant room the group already has is used again, so a retry never makes a second one.
     const existing = restaurantId ? group.restoRooms?.[restaurantId]?.roomId : undefined
-    const roomId = request.roomId || (request.mode === 'resto' ? existing ?? '' : group.friendsRoomId ?? '')
+    const roomId = request.roomId || existing
     if (roomId) return this.sendIntoRoom({ ...request, type, restaurant }, group, roomId, restaurantId)
-    if (!restaurantId) throw new Error('sendGroupMessage - no room and no restaurant')
-    return this.firstToRestaurant({ ...request, type, restaurant }, group, restaurant!, restaurantId)
+    if (restaurant && restaurantId) return this.firstToRestaurant({ ...request, type, restaurant }, group, restaurant, restaurantId)
+    if (group.friendsRoomId) return this.sendIntoRoom({ ...request, type, restaurant }, group, group.friendsRoomId)
+    throw new Error('sendGroupMessage - no room and no restaurant')
   }
 
   /** The fan-out reaches only members who are in the group now. */
