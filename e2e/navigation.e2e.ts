@@ -21,17 +21,23 @@ describe('navigation states in the browser', () => {
 
   const restaurant = encodeURIComponent(JSON.stringify({ id: 'r1', name: 'Tea & Dim Sum' }))
 
+  // A built screen shows itself; one not built yet shows its state's name.
   it.each([
-    ['/tab/chats', 'tab.chats', {}],
-    ['/chats/room1/add-friend?serviceId=s&isUser=true', 'chat-add-friend', { chatId: 'room1', serviceId: 's', isUser: 'true' }],
-    [`/select-friends?restaurant=${restaurant}&hideInfoBtn=true`, 'select-friends', { restaurant: { id: 'r1', name: 'Tea & Dim Sum' }, hideInfoBtn: true, friendsAvatar: null }],
-    [`/public-profile?friend=${encodeURIComponent(JSON.stringify({ id: 'u1' }))}`, 'public-profile', { friend: { id: 'u1' } }],
-  ])('the deep link %s opens the screen of %s with its typed parameters', async (address, state, params) => {
+    ['/tab/chats', 'tab.chats', {}, 'chats-screen'],
+    ['/chats/room1/add-friend?serviceId=s&isUser=true', 'chat-add-friend', { chatId: 'room1', serviceId: 's', isUser: 'true' }, null],
+    [`/select-friends?restaurant=${restaurant}&hideInfoBtn=true`, 'select-friends', { restaurant: { id: 'r1', name: 'Tea & Dim Sum' }, hideInfoBtn: true, friendsAvatar: null }, 'select-friends'],
+    ['/chat-group?groupId=g1&mode=resto&hideInfoBtn=true', 'chat-group', { groupId: 'g1', mode: 'resto', hideInfoBtn: true, friendsAvatar: null, restaurant: null }, null],
+    [`/public-profile?friend=${encodeURIComponent(JSON.stringify({ id: 'u1' }))}`, 'public-profile', { friend: { id: 'u1' } }, null],
+  ])('the deep link %s opens the screen of %s with its typed parameters', async (address, state, params, screen) => {
     const { page, errors, context } = await openPhone(run.browser)
     await page.goto(`${run.backend.url}${address}`)
-    const heading = page.getByTestId(`placeholder-${state}`).locator('h1')
-    await heading.waitFor()
-    expect(await heading.textContent()).toBe(state)
+    if (screen) {
+      await page.getByTestId(screen).waitFor()
+    } else {
+      const heading = page.getByTestId(`placeholder-${state}`).locator('h1')
+      await heading.waitFor()
+      expect(await heading.textContent()).toBe(state)
+    }
     expect(await page.evaluate(() => [window.gastrolumeTest!.currentState(), window.gastrolumeTest!.currentParams()])).toEqual([state, params])
     expect(errors).toEqual([])
     await context.close()
@@ -41,7 +47,7 @@ describe('navigation states in the browser', () => {
     const { page, errors, context } = await openPhone(run.browser)
     await watchPolicy(page)
     await page.goto(`${run.backend.url}/tab/chats`)
-    await page.getByTestId('placeholder-tab.chats').waitFor()
+    await page.getByTestId('chats-screen').waitFor()
     const icons = await page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement>('.tab-bar .tab-icon')].map(async (icon) => {
       const style = getComputedStyle(icon)
       const mask = style.maskImage && style.maskImage !== 'none' ? style.maskImage : style.webkitMaskImage

@@ -6,9 +6,11 @@ import { ChatClient, type PushedMessage, type SendRequest } from './chat-client'
 import { ChatOutbox, type OutboxEntry } from './chat-outbox'
 import { checkedKey } from './chat-ids'
 import type {
-  AutoMessage, BookingRequestData, ChatGroup, ChatMessage, GreetingCopy, OutgoingReport, OutgoingState,
+  AutoMessage, BookingRequestData, ChatGroup, ChatMessage, GreetingCopy, MessageType, OutgoingReport, OutgoingState,
   PendingGreeting, RoomMetadata,
 } from './chat-types'
+import { GroupChat, defaultGroupName, type GroupSendRequest, type GroupSendResult } from './group-chat'
+import type { Group, GroupPerson } from './group-types'
 import { deletionQueue } from './deletion-queue'
 import { firstNameOf, greetingCopyOf } from './greeting'
 import { updateRoomIndexes, type FanOutRequest } from './room-index-fan-out'
@@ -72,8 +74,25 @@ export class ChatService {
   private readonly outgoingListeners = new Set<(report: OutgoingReport) => void>()
   private readonly outbox: ChatOutbox
 
+  private readonly groupChat: GroupChat
+
   constructor(private readonly services: Container) {
     this.outbox = new ChatOutbox(() => this.services.get('databaseService'), this.logError)
+    this.groupChat = new GroupChat({
+      services,
+      uid: () => this.uid,
+      write: (request) => this.sendInto(request.roomId, request.text, request.greeting, request.card, request.booking, false, undefined, request.type, false),
+      fanOut: (request) => this.fanOut(request),
+      createFriendsRoom: async (group) => {
+        const client = this.client
+        if (!client) throw new Error('Not authenticated or user not set!')
+        return client.createRoom(group.id, 'private', group, true)
+      },
+      addUsersToRoom: (...args) => this.addUsersToRoom(...args),
+      enterChat: (counterpartId, group) => this.enterChat(counterpartId, false, group),
+      writeChatId: (roomId) => this.writeChatId(roomId),
+      logError: this.logError,
+    })
   }
 
   private get database(): Database {
@@ -190,15 +209,16 @@ export class ChatService {
   private async sendInto(
     roomId: string, text: string, greeting: boolean, card: string | undefined,
     booking: BookingRequestData | null | undefined, silent: boolean, keys?: SendRequest['keys'],
+    type: MessageType = 'default', withFanOut = true,
   ): Promise<void> {
     const client = this.client
     if (!client) throw new Error('Not authenticated or user not set!')
     const copy = greeting && this.pendingGreeting.kind === 'greeting' ? this.pendingGreeting.copy : null
-    const result = await client.send({ roomId, text, type: 'default', card, greeting: copy, booking, keys })
-    const fanOut = { text: result.message.message, silent }
+    const result = await client.send({ roomId, text, type, card, greeting: copy, booking, keys })
+    const fanOut = withFanOut ? { text: result.message.message, silent } : undefined
     result.pushed.forEach((pushed, index) =>
       this.track(client, roomId, pushed, index === result.pushed.length - 1 ? fanOut : undefined))
-    if (result.pushed.length > 0) this.fanOut({ roomId, ...fanOut })
+    if (fanOut && result.pushed.length > 0) this.fanOut({ roomId, ...fanOut })
   }
 
   /** Follows one written message to its acknowledgement, kept in the outbox meanwhile. */
@@ -298,8 +318,11 @@ export class ChatService {
     const client = this.client
     if (!client) throw new Error('Not authenticated or user not set!')
     const roomId = await client.createRoom(counterpart, 'private', group, isUserChat)
-    this.unfinishedRooms.set(roomId, { roomId, counterpart })
-    this.services.get('chatroomService').rememberRoom({ id: roomId, name: counterpart, active: true })
+    // A group's restaurant room is never the user's own room with that restaurant.
+    if (!group) {
+      this.unfinishedRooms.set(roomId, { roomId, counterpart })
+      this.services.get('chatroomService').rememberRoom({ id: roomId, name: counterpart, active: true })
+    }
     if (group) {
       if (!group.participants || Object.keys(group.participants).length === 0) throw new Error('the group has no participants')
       await this.addUsersToRoom(group.participants, roomId, isUserChat, group.id ?? false, false, group.currentResto ?? null)
@@ -447,6 +470,57 @@ export class ChatService {
 
   getRemotePermissionCount(): number {
     return 10
+  }
+
+  // ----- groups
+
+  sendGroupMessage(request: GroupSendRequest): Promise<GroupSendResult> {
+    return this.groupChat.sendGroupMessage(request)
+  }
+
+  getOneOnOneRoom(groups: readonly Group[], friend: GroupPerson, restaurantId: string | null): Promise<{ groupId: string; group: Group }> {
+    return this.groupChat.getOneOnOneRoom(groups, friend, restaurantId)
+  }
+
+  createGroup(friends: GroupPerson[], restaurantId: string | null): Promise<Group> {
+    return this.groupChat.createGroup(friends, restaurantId)
+  }
+
+  createRoom(group: Group): Promise<string> {
+    return this.groupChat.createRoom(group)
+  }
+
+  getGroup(groupId: string): Promise<Group> {
+    return this.groupChat.getGroup(groupId)
+  }
+
+  setGroupName(groupId: string, name: string): Promise<void> {
+    return this.groupChat.setGroupName(groupId, name)
+  }
+
+  getDefaultGroupName(people: ReadonlyArray<{ name?: string | null }>): string {
+    return defaultGroupName(people)
+  }
+
+  renameGroup(group: Group): Promise<string> {
+    return this.groupChat.renameGroup(group)
+  }
+
+  nameGroupAdministrator(groupId: string, userId: string): Promise<void> {
+    return this.groupChat.nameGroupAdministrator(groupId, userId)
+  }
+
+  leaveGroup(group: Group, defaultName: string): Promise<void> {
+    return this.groupChat.leaveGroup(group, defaultName)
+  }
+
+  removeUserFromGroup(group: Group, memberId: string, defaultName: string): Promise<string | undefined> {
+    return this.groupChat.removeUserFromGroup(group, memberId, defaultName)
+  }
+
+  /** A group member's name and picture, from the user cache or the friend lookup. */
+  memberRecord(userId: string) {
+    return this.groupChat.memberRecord(userId)
   }
 
   // ----- helpers

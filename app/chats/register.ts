@@ -5,6 +5,7 @@ import { registerChatroomService } from './chatroom-service'
 import { registerFriendlistService } from './friendlist-service'
 import { registerChatCardMessageService } from './chat-card-message-service'
 import { registerGeniusService } from './genius-service'
+import { registerGroupService } from './group-service'
 
 /** The chat area's services. */
 export function registerChatServices(services: Container): void {
@@ -14,4 +15,5 @@ export function registerChatServices(services: Container): void {
   registerFriendlistService(services)
   registerChatCardMessageService(services)
   registerGeniusService(services)
+  registerGroupService(services)
 }

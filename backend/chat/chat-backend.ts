@@ -7,6 +7,7 @@ import type { QueueWorker } from '../queues/types'
 import { CHAT_PHRASES } from '../demo-data/chat-phrases'
 import { addStaffToRoomWorker, addToRoomWorker } from '../workers/room-membership'
 import { askGeniusWorker } from '../workers/ask-genius'
+import { leaveGroupWorker } from './group-membership'
 import { noticeNewMessages } from './message-notices'
 import { translateNewTexts } from './translator'
 import { keepUnreadTotals } from './unread-totals'
@@ -15,7 +16,7 @@ type Log = (message: string, details?: Record<string, unknown>) => void
 
 /** The chat's membership queues and the Genius assistant. */
 export function chatWorkers(): QueueWorker[] {
-  return [addToRoomWorker, addStaffToRoomWorker, askGeniusWorker]
+  return [addToRoomWorker, addStaffToRoomWorker, askGeniusWorker, leaveGroupWorker]
 }
 
 export interface ChatBackendParts {

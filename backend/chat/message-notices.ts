@@ -4,11 +4,21 @@ import type { JsonObject } from '../../platform/transport/types'
 import type { PushMessage } from '../../platform/push/types'
 import { isKey, isObject } from '../rules/values'
 import { staffOf } from '../workers/room-membership'
+import { ROOM_GROUPS_ROOT } from './group-membership'
 
 type Log = (message: string, details?: Record<string, unknown>) => void
 
 const NEW_MESSAGE = /^room-messages\/([^/]+)\/([^/]+)$/
 const PUSH_BODY_LIMIT = 200
+
+/** A group's friends room is named after the group; its restaurant rooms are recorded when members join them. */
+async function groupRouteOf(db: Database, roomId: string, counterpart: string | null): Promise<{ groupId: string; mode: 'friends' | 'resto' } | null> {
+  if (counterpart && (await db.ref(`groups/${counterpart}/id`).once('value')).val() === counterpart) {
+    return { groupId: counterpart, mode: 'friends' }
+  }
+  const groupId = (await db.ref(`${ROOM_GROUPS_ROOT}/${roomId}`).once('value')).val()
+  return isKey(groupId) ? { groupId, mode: 'resto' } : null
+}
 
 export interface MessageNoticeParts {
   db: Database
@@ -34,6 +44,7 @@ export function noticeNewMessages(parts: MessageNoticeParts): { observe: TreeWri
     const restaurantName = counterpart
       ? (await parts.db.ref(`restaurants/${counterpart}/name`).once('value')).val()
       : null
+    const groupRoute = await groupRouteOf(parts.db, roomId, counterpart)
     const senderName = typeof message.name === 'string' && message.name !== '' ? message.name : 'Gastrolume'
     const members = Object.keys(room.authorizedUsers).filter((uid) => uid !== sender && isKey(uid))
     await Promise.all(members.map(async (member) => {
@@ -44,6 +55,7 @@ export function noticeNewMessages(parts: MessageNoticeParts): { observe: TreeWri
         : { roomId, serviceId: counterpart ?? sender, title: typeof restaurantName === 'string' && restaurantName ? restaurantName : senderName }
       notice.body = text.length > PUSH_BODY_LIMIT ? `${text.slice(0, PUSH_BODY_LIMIT - 1)}…` : text
       notice.messageId = messageId
+      if (groupRoute) Object.assign(notice, groupRoute)
       parts.push.send(member, notice)
     }))
   }

@@ -10,6 +10,7 @@ import { CHAT_DEMO_ACCOUNTS, chatDemoTreeUpdate } from './chat-demo'
 import { bookingDemoArea } from './booking-demo'
 import { geniusBarDemoArea } from './genius-bar'
 import { loyaltyDemoArea } from './loyalty-demo'
+import { groupDemoArea } from './group-demo'
 
 export interface DemoDataTarget {
   /** Privileged clients. */
@@ -51,7 +52,7 @@ const chatDemoArea: DemoArea = {
  * The chat's restaurants go in beside the city's, so the city comes first;
  * the bookings add shifts to restaurants of both, so they come last.
  */
-export const DEMO_AREAS: readonly DemoArea[] = [shellDemoArea, restaurantDemoArea, chatDemoArea, bookingDemoArea, geniusBarDemoArea, loyaltyDemoArea]
+export const DEMO_AREAS: readonly DemoArea[] = [shellDemoArea, restaurantDemoArea, chatDemoArea, bookingDemoArea, geniusBarDemoArea, loyaltyDemoArea, groupDemoArea]
 
 /** Under the backend's limit on one write, with room for the framing. */
 const BATCH_BYTES = 48_000

@@ -283,6 +283,25 @@ const groupRecord: RuleEntry = {
   },
 }
 
+/**
+ * A restaurant room's unread counters: a sender raises another member's by
+ * exactly one, a reader resets only their own, and a new room starts everyone at 0.
+ */
+const restoRoomCounter: RuleEntry = {
+  pattern: 'groups/$groupId/restoRooms/$restoId/unreadMessages/$uid',
+  write: (context) => {
+    const { before, params, uid, oldValue, newValue } = context
+    if (participant(before, params.groupId, uid) === null) return false
+    if (newValue === 0) return uid === params.uid || oldValue === null
+    if (uid === params.uid || participant(before, params.groupId, params.uid) === null) return false
+    return newValue === (typeof oldValue === 'number' ? oldValue : 0) + 1
+  },
+  describe: {
+    write: "an active participant raises another active participant's count by one, sets their own to 0, " +
+      'or starts a count at 0',
+  },
+}
+
 /** The group list asks `groups` ordered by `participants/<uid>/active` equal to true, and only that. */
 const groupList: RuleEntry = {
   pattern: 'groups',
@@ -477,6 +496,7 @@ export const realtimeRuleTableFor = (accounts: AccountFacts): readonly RuleEntry
   roomMessage,
   groupList,
   groupRecord,
+  restoRoomCounter,
 
   ...SERVER_REQUEST_QUEUES.flatMap(serverRequestRules),
   ...Object.entries(PUSHED_REQUEST_QUEUES).flatMap(([queue, field]) => pushedRequestRules(queue, field)),

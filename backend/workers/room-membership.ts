@@ -4,6 +4,7 @@ import type { QueueWorker, WorkerContext } from '../queues/types'
 import { WorkerRefusal } from '../queues/types'
 import { isKey, isObject } from '../rules/values'
 import { namedUser, requestObject, requiredKey } from './request-checks'
+import { addToGroupRoom } from '../chat/group-membership'
 
 /** Backend-only: each counterpart's (restaurant's or the support account's) staff ids. */
 export const STAFF_MAP_ROOT = 'restaurant-staff'
@@ -26,7 +27,7 @@ export async function staffOf(db: Database, counterpartId: string): Promise<stri
   return isObject(staff) ? Object.keys(staff).filter((uid) => isKey(uid) && staff[uid] === true) : []
 }
 
-/** Adds `friendId` to a room the requester belongs to (the group side comes with the groups' own workers). */
+/** Adds `friendId` to a room the requester belongs to; a group's rooms follow the group's membership. */
 export const addToRoomWorker: QueueWorker = {
   queue: 'add-to-room',
   form: 'deletion-queue',
@@ -35,7 +36,15 @@ export const addToRoomWorker: QueueWorker = {
     const userId = namedUser(request, value, 'userId')
     const friendId = requiredKey(value, 'friendId')
     const roomId = requiredKey(value, 'roomId')
-    requireMember(await roomOf(context, roomId), userId)
+    const room = await roomOf(context, roomId)
+    requireMember(room, userId)
+    if (isKey(value.groupId)) {
+      const currentResto = isKey(value.currentResto) ? value.currentResto : null
+      await addToGroupRoom(context, {
+        userId, friendId, roomId, groupId: value.groupId, isFriendsRoom: value.isFriendsRoom === true, currentResto,
+      }, room)
+      return
+    }
     await context.db.ref(`room-metadata/${roomId}/authorizedUsers/${friendId}`).set(true)
   },
 }

@@ -34,7 +34,8 @@ export async function settled(page: Page): Promise<void> {
 /**
  * Shows every built screen in turn, first as a new anonymous user (the find
  * tab, the sign-in sheet's steps, the registration form), then signed up
- * (the profile tab, Settings and each edit screen), and hands each to the visitor.
+ * (the chats tab, the friend picker, the profile tab, Settings and each edit
+ * screen), and hands each to the visitor.
  */
 export async function walkBuiltScreens(browser: Browser, backend: RunningBackend, language: AppLanguage, number: string, visit: ScreenVisitor): Promise<void> {
   const { context, page } = await phoneIn(browser, language)
@@ -92,6 +93,12 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await show('Genius chat')
 
     await signUpOnPage(page, backend, `+852${String(Number(local) + 1)}`)
+    await page.goto(`${backend.url}/tab/chats`)
+    await page.getByTestId('chats-empty').waitFor()
+    await show('chats tab, empty')
+    await page.goto(`${backend.url}/select-friends?serviceId=jade-pavilion&hideInfoBtn=true`)
+    await page.locator('[data-testid="picker-denied"], [data-testid="picker-not-verified"], [data-testid="picker-no-friends"]').first().waitFor()
+    await show('friend picker')
     await page.goto(`${backend.url}/tab/profile`)
     await page.getByTestId('profile-screen').waitFor()
     await page.getByTestId('counter-friends').locator('.count-up').waitFor()

@@ -10,9 +10,9 @@ const TABLE: Array<[string, string, string, boolean | 'frame']> = [
   ['tab.chats', '/tab/chats', 'tab-chats', true],
   ['chat-detail', '/chats/:chatId?serviceId&isUser&isNewRoom&{hideInfoBtn:bool}&comingFrom', F, false],
   ['chat-add-friend', '/chats/:chatId/add-friend?serviceId&isUser&isNewRoom', F, false],
-  ['select-friends', '/select-friends?{restaurant:json}&serviceId&{hideInfoBtn:bool}&{friendsAvatar:json}&{comingFromSettings:bool}&groupId&friendsRoomId', F, true],
+  ['select-friends', '/select-friends?{restaurant:json}&serviceId&{hideInfoBtn:bool}&{friendsAvatar:json}&{comingFromSettings:bool}&groupId&friendsRoomId', F, false],
   ['chat-group', '/chat-group?chatId&{friendsAvatar:json}&{restaurant:json}&serviceId&{hideInfoBtn:bool}&mode&groupId&{createNewGroup:bool}&newGroupName&{fromBookings:bool}', F, false],
-  ['group-settings', '/chat-group/:groupId/group-settings?{group:json}&comingFromMode', F, true],
+  ['group-settings', '/chat-group/:groupId/group-settings?{group:json}&comingFromMode', F, false],
   ['tab.friends', '/tab/friends', 'tab-friends', true],
   ['add-friend', '/friends/add', F, true],
   ['other-friends', '/friends/other', F, true],
@@ -62,7 +62,7 @@ describe('the navigation states', () => {
   it('gives every template key a compiled component, built screens and placeholders alike', () => {
     for (const state of STATE_TABLE) expect(templateFor(state.template)).toBeTruthy()
     expect(STATE_TABLE.filter((state) => isTemplateBuilt(state.template)).map((state) => state.name).sort())
-      .toEqual(['booking-information', 'chat-detail', 'profile-edit', 'profile-info', 'purchases', 'recommend-restaurant', 'restaurant-deal-info', 'restaurant-info', 'tab', 'tab.profile', 'tab.restaurants-around-me', 'tab.restaurants-deals', 'tab.restaurants-selection', 'tab.restaurants-selection-list', 'tab.search-via-map', 'verify-phone-number'])
+      .toEqual(['booking-information', 'chat-detail', 'group-settings', 'profile-edit', 'profile-info', 'purchases', 'recommend-restaurant', 'restaurant-deal-info', 'restaurant-info', 'select-friends', 'tab', 'tab.chats', 'tab.profile', 'tab.restaurants-around-me', 'tab.restaurants-deals', 'tab.restaurants-selection', 'tab.restaurants-selection-list', 'tab.search-via-map', 'verify-phone-number'])
     expect(() => templateFor('app/nowhere/nothing')).toThrow(/No template/)
   })
 

@@ -15,6 +15,8 @@ const FRAME_TEMPLATES: Readonly<Record<string, Component>> = {
   'app/layout/tabs': TabsTemplate,
   'app/user/profile': ProfileTemplate,
   'app/restaurants/restaurants-selection': RestaurantsSelectionTemplate,
+  // Not needed by the first screen: fetched when the tab is first shown.
+  'app/chats/chats': defineAsyncComponent(() => import('../../chats/chats.vue')),
 }
 
 /** Screens outside the tab frame: each is its own file, fetched when its state is first entered. */
@@ -32,6 +34,8 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/user/purchases': () => import('../../user/purchases.vue'),
   'app/restaurants/recommend-restaurant': () => import('../../restaurants/recommend-restaurant.vue'),
   'app/bookings/booking-info': () => import('../../bookings/booking-info.vue'),
+  'app/chats/select-friends': () => import('../../chats/select-friends.vue'),
+  'app/chats/group-settings': () => import('../../chats/group-settings.vue'),
 }
 
 const routedComponents = new Map<string, Component>()
