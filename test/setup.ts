@@ -1,3 +1,5 @@
+import { loadSanitizer } from '../app/core/sanitize/sanitizer-loader'
+
 // lottie-web asks for a 2D canvas context when imported; the DOM test environments have none.
 if (typeof HTMLCanvasElement !== 'undefined') {
   const original = HTMLCanvasElement.prototype.getContext
@@ -8,3 +10,6 @@ if (typeof HTMLCanvasElement !== 'undefined') {
     return context ?? (stub as ReturnType<typeof original>)
   } as typeof original
 }
+
+// The app fetches the sanitiser on first use; tests have it from the start, so markup is drawn at once.
+await loadSanitizer()

@@ -5,6 +5,7 @@ import { installTranslator } from '../i18n/i18n-plugin'
 import { Translator } from '../i18n/translator'
 import { createScreenFramework, installScreenFramework, type FrameworkErrorReporter } from './screen-framework'
 import { ScreenUiService } from './screen-ui'
+import { loadSanitizer } from '../sanitize/sanitizer-loader'
 
 declare module '../container' {
   interface ServiceMap {
@@ -24,7 +25,12 @@ export interface ScreenServicesOptions {
  */
 export function registerScreenServices(services: Container, options: ScreenServicesOptions = {}): void {
   services.register('translator', () => new Translator(undefined, options.report))
-  services.register('screenFramework', () => createScreenFramework({ history: (options.history ?? (() => createMemoryHistory()))(), report: options.report }))
+  services.register('screenFramework', (container) => createScreenFramework({
+    history: (options.history ?? (() => createMemoryHistory()))(),
+    report: options.report,
+    // Screens outside the frame find their services and the sanitiser in place.
+    beforeRoutedScreen: async () => { await Promise.all([container.loadOnDemand(), loadSanitizer()]) },
+  }))
   services.register('navigation', (container) => container.get('screenFramework').navigation)
   services.register('screenUi', (container) => {
     const { ui } = container.get('platform')

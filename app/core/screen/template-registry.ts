@@ -51,6 +51,11 @@ export async function loadTemplate(key: string): Promise<void> {
   await ROUTED_TEMPLATES[key]?.()
 }
 
+/** The tab frame and its screens of the first load; every other screen waits for its file and the on-demand services. */
+export function isFrameTemplate(key: string): boolean {
+  return key in FRAME_TEMPLATES
+}
+
 export function isTemplateBuilt(key: string): boolean {
   return key in FRAME_TEMPLATES || key in ROUTED_TEMPLATES
 }

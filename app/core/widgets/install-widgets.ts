@@ -12,7 +12,8 @@ import { createDeferImageLoad, type DeferImageLoadOptions } from './defer-image-
 import { createCompile } from './compile'
 import { eatClickIf } from './eat-click-if'
 import { createNativeTransition } from './native-transition'
-import { trustHtml } from '../filters/trust-html'
+import type { trustHtml } from '../filters/trust-html'
+import { trustHtmlWhenLoaded } from '../sanitize/sanitizer-loader'
 import { trustUrl } from '../filters/trust-url'
 
 declare module 'vue' {
@@ -63,6 +64,6 @@ export function installWidgets(app: App, services: Container, options: WidgetOpt
     .directive('compile', createCompile({ logError }))
     .directive('eat-click-if', eatClickIf)
     .directive('native-transition', createNativeTransition({ durationMs: transitionMs }))
-  app.config.globalProperties.$trustHtml = trustHtml
+  app.config.globalProperties.$trustHtml = (markup) => trustHtmlWhenLoaded(markup, (error) => logError('trustHtml - sanitiser', error))
   app.config.globalProperties.$trustUrl = trustUrl
 }
