@@ -4,7 +4,7 @@ import { settle } from '../test/settle'
 import { registerScreenServices } from './core/screen/register'
 
 // The built app fetches these areas on demand: first-load code must reach them through `load`.
-const ON_DEMAND_SERVICES = ['chatService', 'chatroomService', 'friendlistService', 'bookingsService', 'friendService', 'favoriteService'] as const
+const ON_DEMAND_SERVICES = ['userService', 'chatService', 'chatroomService', 'friendlistService', 'bookingsService', 'friendService', 'favoriteService'] as const
 
 describe('the on-demand areas', () => {
   it('are not registered at start, and the first `load` brings all of them', async () => {
@@ -18,8 +18,8 @@ describe('the on-demand areas', () => {
     const app = createTestApp({ onDemandAreasFetched: true })
     await signInAs(app, 'u1')
     app.services.get('session').setAuthData({ uid: 'u1', isAnonymous: false })
-    app.services.get('userService').startSignedInServices()
-    await app.services.loadOnDemand()
+    const users = await app.services.load('userService')
+    users.startSignedInServices()
     await settle()
     expect(app.services.get('chatService').chatClient?.userId).toBe('u1')
   })

@@ -3,6 +3,7 @@ import { registerChatServices } from './chats/register'
 import { registerFavoriteServices } from './favorites/favorite-service'
 import { registerFriendServices } from './friends/friend-service'
 import { registerBookingServices } from './bookings/register'
+import { registerUserOnDemandServices } from './user/on-demand'
 
 /**
  * The areas the first screen does not call, fetched as one file by the first
@@ -14,4 +15,5 @@ export const onDemandAreas: readonly ServiceRegistration[] = [
   registerFavoriteServices,
   registerFriendServices,
   registerBookingServices,
+  registerUserOnDemandServices,
 ]

@@ -1,24 +1,26 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 import TabsTemplate from '../../layout/tabs.vue'
-import ProfileTemplate from '../../user/profile.vue'
 import RestaurantsSelectionTemplate from '../../restaurants/restaurants-selection.vue'
 import { STATE_TABLE } from './state-table'
 
 type TemplateLoader = () => Promise<{ default: Component }>
 
 /**
- * The tab frame and its screens, in the first load under their keys
- * `app/<folder>/<file>`: a tab opens at once.
+ * The tab frame and the first screen, in the first load under their keys
+ * `app/<folder>/<file>`.
  */
 const FRAME_TEMPLATES: Readonly<Record<string, Component>> = {
   'app/layout/tabs': TabsTemplate,
-  'app/user/profile': ProfileTemplate,
   'app/restaurants/restaurants-selection': RestaurantsSelectionTemplate,
 }
 
-/** Screens outside the tab frame: each is its own file, fetched when its state is first entered. */
+/**
+ * Every other screen (other tabs too): each is its own file, fetched with the
+ * on-demand services before its state is first entered, so it is drawn at once.
+ */
 const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
+  'app/user/profile': () => import('../../user/profile.vue'),
   'app/user/profile-info': () => import('../../user/profile-info.vue'),
   'app/user/profile-edit': () => import('../../user/profile-edit.vue'),
   'app/user/verify-phone-number': () => import('../../user/verify-phone-number.vue'),
