@@ -1,4 +1,5 @@
 import { loadSanitizer } from '../app/core/sanitize/sanitizer-loader'
+import { loadCatalogue } from '../app/core/i18n/catalogues'
 
 // lottie-web asks for a 2D canvas context when imported; the DOM test environments have none.
 if (typeof HTMLCanvasElement !== 'undefined') {
@@ -11,5 +12,5 @@ if (typeof HTMLCanvasElement !== 'undefined') {
   } as typeof original
 }
 
-// The app fetches the sanitiser on first use; tests have it from the start, so markup is drawn at once.
-await loadSanitizer()
+// The app fetches the sanitiser and the Chinese texts on first use; tests have them from the start, so they are drawn at once.
+await Promise.all([loadSanitizer(), loadCatalogue('zh_CN'), loadCatalogue('zh_TW')])
