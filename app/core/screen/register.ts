@@ -6,6 +6,7 @@ import { Translator } from '../i18n/translator'
 import { createScreenFramework, installScreenFramework, type FrameworkErrorReporter } from './screen-framework'
 import { ScreenUiService } from './screen-ui'
 import { loadSanitizer } from '../sanitize/sanitizer-loader'
+import { dateLocaleSet } from '../time/date-locale'
 
 declare module '../container' {
   interface ServiceMap {
@@ -28,8 +29,8 @@ export function registerScreenServices(services: Container, options: ScreenServi
   services.register('screenFramework', (container) => createScreenFramework({
     history: (options.history ?? (() => createMemoryHistory()))(),
     report: options.report,
-    // Screens outside the frame find their services and the sanitiser in place.
-    beforeRoutedScreen: async () => { await Promise.all([container.loadOnDemand(), loadSanitizer()]) },
+    // Screens outside the frame find their services, the sanitiser and the date language in place.
+    beforeRoutedScreen: async () => { await Promise.all([container.loadOnDemand(), loadSanitizer(), dateLocaleSet()]) },
   }))
   services.register('navigation', (container) => container.get('screenFramework').navigation)
   services.register('screenUi', (container) => {
