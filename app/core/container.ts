@@ -78,7 +78,7 @@ export class Container {
     return this.instances.has(name) || this.factories.has(name)
   }
 
-  /** Names where the on-demand areas come from; their registrations run when the file arrives. */
+  /** Sets where the on-demand areas come from; their registrations run when their file arrives. */
   registerOnDemand(load: OnDemandAreasLoader): this {
     this.onDemandLoader = load
     return this

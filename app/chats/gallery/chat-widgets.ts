@@ -25,4 +25,5 @@ const app = createApp(ChatWidgets)
 app.provide(SERVICES, context.services)
 installTranslator(app, translator)
 installWidgets(app, context.services)
-app.mount('#gallery')
+// Chinese texts are fetched on first use: draw once they are here.
+void translator.ready().then(() => app.mount('#gallery'))

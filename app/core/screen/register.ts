@@ -30,7 +30,10 @@ export function registerScreenServices(services: Container, options: ScreenServi
     history: (options.history ?? (() => createMemoryHistory()))(),
     report: options.report,
     // Screens outside the frame find their services, the sanitiser and the date language in place.
-    beforeRoutedScreen: async () => { await Promise.all([container.loadOnDemand(), loadSanitizer(), dateLocaleSet()]) },
+    beforeRoutedScreen: () => Promise.all([container.loadOnDemand(), loadSanitizer(), dateLocaleSet()]).then(
+      () => undefined,
+      (error: unknown) => options.report?.('screen - could not fetch the on-demand services', error),
+    ),
   }))
   services.register('navigation', (container) => container.get('screenFramework').navigation)
   services.register('screenUi', (container) => {
