@@ -1,5 +1,8 @@
 import { loadSanitizer } from '../app/core/sanitize/sanitizer-loader'
 import { loadCatalogue } from '../app/core/i18n/catalogues'
+import { loadLazyWidgets } from '../app/core/widgets/lazy-widget'
+import '../app/core/widgets/install-widgets'
+import '../app/core/inputs/install'
 
 // lottie-web asks for a 2D canvas context when imported; the DOM test environments have none.
 if (typeof HTMLCanvasElement !== 'undefined') {
@@ -12,5 +15,5 @@ if (typeof HTMLCanvasElement !== 'undefined') {
   } as typeof original
 }
 
-// The app fetches the sanitiser and the Chinese texts on first use; tests have them from the start, so they are drawn at once.
-await Promise.all([loadSanitizer(), loadCatalogue('zh_CN'), loadCatalogue('zh_TW')])
+// The app fetches the sanitiser, the Chinese texts and the widgets of later screens on first use; tests have them from the start, so they are drawn at once.
+await Promise.all([loadSanitizer(), loadCatalogue('zh_CN'), loadCatalogue('zh_TW'), loadLazyWidgets()])

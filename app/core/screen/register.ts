@@ -7,6 +7,7 @@ import { createScreenFramework, installScreenFramework, type FrameworkErrorRepor
 import { ScreenUiService } from './screen-ui'
 import { loadSanitizer } from '../sanitize/sanitizer-loader'
 import { dateLocaleSet } from '../time/date-locale'
+import { loadLazyWidgets } from '../widgets/lazy-widget'
 
 declare module '../container' {
   interface ServiceMap {
@@ -29,8 +30,8 @@ export function registerScreenServices(services: Container, options: ScreenServi
   services.register('screenFramework', (container) => createScreenFramework({
     history: (options.history ?? (() => createMemoryHistory()))(),
     report: options.report,
-    // Screens outside the frame find their services, the sanitiser and the date language in place.
-    beforeRoutedScreen: () => Promise.all([container.loadOnDemand(), loadSanitizer(), dateLocaleSet()]).then(
+    // Screens outside the frame find their services, the sanitiser, the date language and the lazy widgets in place.
+    beforeRoutedScreen: () => Promise.all([container.loadOnDemand(), loadSanitizer(), dateLocaleSet(), loadLazyWidgets()]).then(
       () => undefined,
       (error: unknown) => options.report?.('screen - could not fetch the on-demand services', error),
     ),
