@@ -14,6 +14,7 @@ import { installWidgets } from './core/widgets/install-widgets'
 import { installInputWidgets } from './core/inputs/install'
 import { installTipWidgets } from './core/tips/install'
 import { LANG_KEY_ENTRY } from './user/lang-service'
+import { loadMessageFormat } from './core/i18n/message-format-loader'
 
 showSplash(document)
 const context = createAppContext(createNetworkPlatform())
@@ -46,4 +47,6 @@ if (import.meta.env.MODE !== 'production') {
 void texts.catch(() => undefined).then(() => {
   app.mount('#app')
   void runStartup(services, { document, routerReady: () => router.isReady(), accountKnown: releaseFirstAddress })
+  // Plural and select texts (a celebration) need it; nothing on the first screen does.
+  loadMessageFormat().catch((error: unknown) => services.get('utils').logError('startup - message-format reader', error))
 })

@@ -1,6 +1,7 @@
 import { loadSanitizer } from '../app/core/sanitize/sanitizer-loader'
 import { loadCatalogue } from '../app/core/i18n/catalogues'
 import { loadLazyWidgets } from '../app/core/widgets/lazy-widget'
+import { loadMessageFormat } from '../app/core/i18n/message-format-loader'
 import '../app/core/widgets/install-widgets'
 import '../app/core/inputs/install'
 
@@ -15,5 +16,5 @@ if (typeof HTMLCanvasElement !== 'undefined') {
   } as typeof original
 }
 
-// The app fetches the sanitiser, the Chinese texts and the widgets of later screens on first use; tests have them from the start, so they are drawn at once.
-await Promise.all([loadSanitizer(), loadCatalogue('zh_CN'), loadCatalogue('zh_TW'), loadLazyWidgets()])
+// The app fetches the sanitiser, the Chinese texts, the widgets of later screens and the message-format reader on first use; tests have them from the start, so they are drawn at once.
+await Promise.all([loadSanitizer(), loadCatalogue('zh_CN'), loadCatalogue('zh_TW'), loadLazyWidgets(), loadMessageFormat()])

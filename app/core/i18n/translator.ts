@@ -1,7 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { catalogueIfLoaded, loadCatalogue, type Catalogue } from './catalogues'
 import { escapeMarkup } from './escape-markup'
-import { compileMessage } from './message-format'
+import { loadedMessageFormat, loadMessageFormat } from './message-format-loader'
+import { formatSimpleMessage, isSimpleMessage } from './simple-message'
 import { DEFAULT_LANGUAGE, pluralLocaleOf, resolveLanguageKey, type LanguageKey } from './language-keys'
 
 export type TranslationParams = Readonly<Record<string, string | number | boolean | null | undefined>>
@@ -94,8 +95,19 @@ export class Translator {
     const cacheKey = `${language}\u0000${wording}`
     if (this.formatters.has(cacheKey)) return this.formatters.get(cacheKey) ?? null
     let formatter: Formatter | null = null
+    if (isSimpleMessage(wording)) {
+      formatter = (params) => formatSimpleMessage(wording, params)
+      this.formatters.set(cacheKey, formatter)
+      return formatter
+    }
+    const reader = loadedMessageFormat()
+    if (!reader) {
+      // Plural and select texts wait for the reader (a template draws again when it arrives).
+      loadMessageFormat().catch((error: unknown) => this.report('translate: could not fetch the message-format reader', error))
+      return null
+    }
     try {
-      formatter = compileMessage(wording, pluralLocaleOf(language))
+      formatter = reader.compileMessage(wording, pluralLocaleOf(language))
     } catch (error) {
       this.report(`translate: cannot read the message format of "${wording}"`, error)
     }

@@ -8,6 +8,7 @@ import { ScreenUiService } from './screen-ui'
 import { loadSanitizer } from '../sanitize/sanitizer-loader'
 import { dateLocaleSet } from '../time/date-locale'
 import { loadLazyWidgets } from '../widgets/lazy-widget'
+import { loadMessageFormat } from '../i18n/message-format-loader'
 
 declare module '../container' {
   interface ServiceMap {
@@ -30,8 +31,8 @@ export function registerScreenServices(services: Container, options: ScreenServi
   services.register('screenFramework', (container) => createScreenFramework({
     history: (options.history ?? (() => createMemoryHistory()))(),
     report: options.report,
-    // Screens outside the frame find their services, the sanitiser, the date language and the lazy widgets in place.
-    beforeRoutedScreen: () => Promise.all([container.loadOnDemand(), loadSanitizer(), dateLocaleSet(), loadLazyWidgets()]).then(
+    // Screens outside the frame find their services, the sanitiser, the date language, the lazy widgets and the message-format reader in place.
+    beforeRoutedScreen: () => Promise.all([container.loadOnDemand(), loadSanitizer(), dateLocaleSet(), loadLazyWidgets(), loadMessageFormat()]).then(
       () => undefined,
       (error: unknown) => options.report?.('screen - could not fetch the on-demand services', error),
     ),
