@@ -4,6 +4,7 @@ import { registerFavoriteServices } from './favorites/favorite-service'
 import { registerFriendServices } from './friends/friend-service'
 import { registerBookingServices } from './bookings/register'
 import { registerUserOnDemandServices } from './user/on-demand'
+import { registerPushOnDemandServices } from './core/push/on-demand'
 
 /**
  * The areas the first screen does not call, fetched as one file by the first
@@ -16,4 +17,5 @@ export const onDemandAreas: readonly ServiceRegistration[] = [
   registerFriendServices,
   registerBookingServices,
   registerUserOnDemandServices,
+  registerPushOnDemandServices,
 ]

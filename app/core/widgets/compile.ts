@@ -1,5 +1,5 @@
 import { nextTick, watchEffect, type Directive, type WatchStopHandle } from 'vue'
-import { CARD_ATTRIBUTES, readCardAction, type CardActionName, type CardArgument, type CardFlag } from '../sanitize/card-actions'
+import type { CardActionName, CardArgument, CardFlag } from '../sanitize/card-actions'
 import { loadedSanitizer, loadSanitizer } from '../sanitize/sanitizer-loader'
 import { cssUrl, trustUrl } from '../filters/trust-url'
 
@@ -42,12 +42,12 @@ function call(screen: CardScreen, name: CardActionName, args: readonly CardArgum
  */
 export function createCompile(options: CompileOptions): Directive<HTMLElement, CompileBinding> {
   const compiled = new WeakMap<HTMLElement, Compiled>()
-  const { tap, tapArgs, ready, readyArgs, showIf, background } = CARD_ATTRIBUTES
 
   const waiting = new WeakSet<HTMLElement>()
 
   const draw = (element: HTMLElement, binding: CompileBinding, sanitizer: NonNullable<ReturnType<typeof loadedSanitizer>>) => {
     const { screen } = binding
+    const { CARD_ATTRIBUTES: { tap, tapArgs, ready, readyArgs, showIf, background }, readCardAction } = sanitizer
     element.replaceChildren(sanitizer.sanitizeCardToFragment(binding.markup))
 
     for (const pictured of element.querySelectorAll<HTMLElement>(`[${background}]`)) {
