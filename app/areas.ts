@@ -1,4 +1,4 @@
-import type { Container } from './core/container'
+import type { OnDemandAreasLoader, ServiceRegistration } from './core/container'
 import { registerParamsServices } from './core/params/register'
 import { registerUtilsServices } from './core/utils/register'
 import { registerSessionServices } from './core/session/register'
@@ -8,16 +8,11 @@ import { registerNotificationServices } from './core/push/register'
 import { registerStartupServices } from './core/startup/register'
 import { registerUserServices } from './user/register'
 import { registerLayoutServices } from './layout/register'
-import { registerChatServices } from './chats/register'
 import { registerRestaurantServices } from './restaurants/register'
-import { registerFavoriteServices } from './favorites/favorite-service'
-import { registerFriendServices } from './friends/friend-service'
-import { registerBookingServices } from './bookings/register'
 
-/** Registers one area's service factories; nothing is created until first asked for. */
-export type ServiceRegistration = (services: Container) => void
+export type { ServiceRegistration }
 
-/** Every area's registration, in the order of the app's modules. */
+/** The areas of the first load, in the order of the app's modules: what the first screen and start-up call. */
 export const appAreas: readonly ServiceRegistration[] = [
   registerParamsServices,
   registerUtilsServices,
@@ -27,11 +22,10 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerNotificationServices,
   registerUserServices,
   registerLayoutServices,
-  registerChatServices,
   registerRestaurantServices,
-  registerFavoriteServices,
-  registerFriendServices,
-  registerBookingServices,
   // Last: its stand-ins fill only the names no area has registered.
   registerStartupServices,
 ]
+
+/** The other areas (`on-demand-areas.ts`), one file fetched with the first service asked of them. */
+export const loadOnDemandAreas: OnDemandAreasLoader = async () => (await import('./on-demand-areas')).onDemandAreas

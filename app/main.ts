@@ -13,6 +13,8 @@ import { holdFirstAddress } from './core/startup/first-address-gate'
 import { installWidgets } from './core/widgets/install-widgets'
 import { installInputWidgets } from './core/inputs/install'
 import { installTipWidgets } from './core/tips/install'
+import { LANG_KEY_ENTRY } from './user/lang-service'
+import { loadMessageFormat } from './core/i18n/message-format-loader'
 
 showSplash(document)
 const context = createAppContext(createNetworkPlatform())
@@ -22,9 +24,10 @@ registerScreenServices(services, {
   report: (where, error) => services.get('utils').logError(where, error),
 })
 services.provide('shellHost', createBrowserShellHost((count) => platform.push.setBadge(count)))
-// The phone's language until the stored choice is read at sign-in.
+// The phone's language until the stored choice is read at sign-in; the texts of both are here before the first draw.
 const translator = services.get('translator')
 translator.use(services.get('shellHost').language())
+const texts = Promise.all([translator.ready(), translator.ready(platform.keyValue.getItem(LANG_KEY_ENTRY))])
 followPageLanguage(document, () => translator.language)
 
 const { router } = services.get('screenFramework')
@@ -35,10 +38,15 @@ installAppShell(app, services)
 installWidgets(app, services)
 installInputWidgets(app, services)
 installTipWidgets(app, services)
-app.mount('#app')
 
 if (import.meta.env.MODE !== 'production') {
   void import('./core/startup/test-hooks').then(({ exposeTestHooks }) => exposeTestHooks(context))
 }
 
-void runStartup(services, { document, routerReady: () => router.isReady(), accountKnown: releaseFirstAddress })
+// Texts that could not be fetched show in English.
+void texts.catch(() => undefined).then(() => {
+  app.mount('#app')
+  void runStartup(services, { document, routerReady: () => router.isReady(), accountKnown: releaseFirstAddress })
+  // Plural and select texts (a celebration) need it; nothing on the first screen does.
+  loadMessageFormat().catch((error: unknown) => services.get('utils').logError('startup - message-format reader', error))
+})

@@ -36,7 +36,8 @@ describe('start-up in the browser, on the running backend', () => {
       frames = recordSentFrames(page)
       await page.goto(run.backend.url)
       uid = await waitForFindTab(page)
-      expect(await page.getByTestId('splash').count()).toBe(0)
+      // The find tab takes the splash down with its first content, which may come after its frame.
+      await page.getByTestId('splash').waitFor({ state: 'detached' })
 
       const supportRequests = sentTo(frames, 'create-support-room')
       expect(supportRequests).toHaveLength(1)

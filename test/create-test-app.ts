@@ -1,4 +1,5 @@
 import { createAppContext, type AppContext } from '../app/app-context'
+import { everyArea } from '../app/every-area'
 import type { SessionService } from '../app/core/session/session'
 import { backendRules } from './backend-rules'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory-platform'
@@ -14,6 +15,12 @@ export interface TestAppOptions extends MemoryPlatformOptions {
    * privileged client. New tests never set it.
    */
   uncheckedBackend?: true
+  /**
+   * Registers the on-demand areas only when first fetched, as the built app
+   * does, to test what the first load reaches; otherwise every area is there
+   * from the start.
+   */
+  onDemandAreasFetched?: true
 }
 
 /**
@@ -23,9 +30,9 @@ export interface TestAppOptions extends MemoryPlatformOptions {
  * `platform.backend.realtime.admin()`.
  */
 export function createTestApp(options: TestAppOptions = {}): TestApp {
-  const { uncheckedBackend, ...platformOptions } = options
+  const { uncheckedBackend, onDemandAreasFetched, ...platformOptions } = options
   const platform = createMemoryPlatform(uncheckedBackend ? platformOptions : { rules: backendRules, ...platformOptions })
-  const app = createAppContext(platform)
+  const app = onDemandAreasFetched ? createAppContext(platform) : createAppContext(platform, everyArea, null)
   return { ...app, platform }
 }
 

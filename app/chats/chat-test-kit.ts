@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { createAppContext } from '../app-context'
+import { everyArea } from '../every-area'
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform'
 import { createMemoryAuth } from '../../platform/auth/memory'
 import type { MemoryRealtime } from '../../platform/realtime-database/memory'
@@ -67,7 +68,7 @@ export function chatBackend() {
       sharing: { realtime: signedInRealtime(backend.realtime, uid), documents: signedInDocuments(backend.documents, uid), auth, checksRules: false },
     })
     if (options.localDatabases) platform.localDatabases = options.localDatabases
-    const app = createAppContext(platform)
+    const app = createAppContext(platform, everyArea, null)
     const session = app.services.get('session')
     session.setAuthData({ uid, isAnonymous: options.anonymous ?? false })
     if (options.name !== undefined) session.populateUser({ id: uid, name: options.name })

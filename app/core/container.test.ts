@@ -37,6 +37,38 @@ describe('Container', () => {
   })
 })
 
+describe('Container on-demand areas', () => {
+  const areas = () => [(c: Container) => { c.register('test.b', () => ({ name: 'b' })) }]
+
+  it('registers them when first loaded, once, and tells `get` callers how to reach them before that', async () => {
+    let fetched = 0
+    const container = new Container().registerOnDemand(async () => { fetched++; return areas() })
+    expect(container.has('test.b')).toBe(false)
+    expect(() => container.get('test.b')).toThrow("await services.load('test.b')")
+    const [first, second] = await Promise.all([container.load('test.b'), container.load('test.b')])
+    expect(first).toBe(second)
+    expect(container.get('test.b')).toBe(first)
+    await container.loadOnDemand()
+    expect(fetched).toBe(1)
+  })
+
+  it('fetches again after a failed fetch, and `load` of a registered service fetches nothing', async () => {
+    let attempts = 0
+    const container = new Container()
+      .register('test.a', () => ({ name: 'a', other: () => '' }))
+      .registerOnDemand(async () => {
+        attempts++
+        if (attempts === 1) throw new Error('offline')
+        return areas()
+      })
+    expect((await container.load('test.a')).name).toBe('a')
+    expect(attempts).toBe(0)
+    await expect(container.load('test.b')).rejects.toThrow('offline')
+    expect((await container.load('test.b')).name).toBe('b')
+    expect(attempts).toBe(2)
+  })
+})
+
 describe('RootEvents', () => {
   it('delivers after the emitting call, in emission order, and stops after unsubscribe', async () => {
     const events = new RootEvents()

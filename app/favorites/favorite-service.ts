@@ -9,22 +9,9 @@ declare module '../core/container' {
   }
 }
 
-declare module '../core/events' {
-  interface RootEventMap {
-    /** A restaurant was added to or removed from one of the user's lists. */
-    showAddRemoveMessageFromList: ListMessage
-  }
-}
-
-/** Which list changed, named by its endpoint. */
-export type ListEndpoint = 'add-favorites' | 'remove-favorites' | 'add-to-wishlist' | 'remove-from-wishlist'
-
-export interface ListMessage {
-  from: ListEndpoint
-  restaurantId: string
-}
-
-export const LIST_MESSAGE_EVENT = 'showAddRemoveMessageFromList'
+// The event lives apart, so the first load's lists hear it without this service's file.
+export { LIST_MESSAGE_EVENT, type ListEndpoint, type ListMessage } from './list-message'
+import { LIST_MESSAGE_EVENT } from './list-message'
 const FAVORITES_DB = 'favorites'
 
 type FavoritesDocument = LocalDocument & Record<string, unknown>

@@ -3,6 +3,7 @@ import type { JsonObject, JsonValue } from '../../platform/transport/types'
 import type { OverlayRenderer } from '../../platform/ui/types'
 import { isPushId } from '../core/push/push-payload'
 import { isRecord } from '../../platform/transport/is-record'
+import { withMessageFormat } from '../core/i18n/message-format-loader'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -155,9 +156,10 @@ export class LayoutService {
 
   private show(text: string, values: Record<string, string | number>, button: CelebrationAction): void {
     const { tMarkup } = this.services.get('translator')
-    this.services.get('utils').show({
+    // The stamps text is a plural one.
+    withMessageFormat(() => this.services.get('utils').show({
       render: this.options.renderCelebration({ message: tMarkup(text, values), buttonLabel: button.label, onButton: button.action }),
-    })
+    }))
   }
 
   /**

@@ -64,11 +64,11 @@ export class RestaurantsListUtils {
     const logFailure = (context: string) => (error: unknown) => this.services.get('utils').logError(context, error)
     switch (action) {
       case ADD_FAVORITE:
-        this.services.get('favoriteService').addFavorite(restaurantId).catch(logFailure('restaurantsListUtils - addFavorite'))
+        this.services.load('favoriteService').then((favorites) => favorites.addFavorite(restaurantId)).catch(logFailure('restaurantsListUtils - addFavorite'))
         if (!inWishlist) analytics.tagEvent('favorite_restaurant', { action: 'add' })
         break
       case REMOVE_FAVORITE:
-        this.services.get('favoriteService').removeFavorite(restaurantId).catch(logFailure('restaurantsListUtils - removeFavorite'))
+        this.services.load('favoriteService').then((favorites) => favorites.removeFavorite(restaurantId)).catch(logFailure('restaurantsListUtils - removeFavorite'))
         break
       case ADD_WISHLIST:
         this.services.get('myListService').addToList('add-to-wishlist', userId, restaurantId)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
+import { dateLocaleSet } from '../core/time/date-locale'
 import { createTestApp } from '../../test/create-test-app'
 import { registerScreenServices } from '../core/screen/register'
 import { CHAT_LANGUAGE_ENTRY, LANG_KEY_ENTRY } from './lang-service'
@@ -19,11 +20,12 @@ describe('loadLang', () => {
     ['zh_HK', 'zh_TW', 'zh-tw'],
     ['zh-CN', 'zh_CN', 'zh-cn'],
     ['fr_FR', 'en_US', 'en'],
-  ])('takes the phone language %s as %s and stores it', (phone, key, dateLocale) => {
+  ])('takes the phone language %s as %s and stores it', async (phone, key, dateLocale) => {
     const app = setUp(phone)
     expect(app.services.get('langService').loadLang()).toBe(key)
     expect(app.services.get('translator').language).toBe(key)
     expect(app.platform.keyValue.getItem(LANG_KEY_ENTRY)).toBe(key)
+    await dateLocaleSet()
     expect(dayjs.locale()).toBe(dateLocale)
   })
 
@@ -59,6 +61,7 @@ describe('always-translate choices and language changes', () => {
     expect(lang.getAlwaysTranslateChoices()).toEqual({})
     expect(app.platform.keyValue.getItem(LANG_KEY_ENTRY)).toBe('zh_CN')
     expect(app.services.get('translator').language).toBe('zh_CN')
+    await dateLocaleSet()
     expect(dayjs.locale()).toBe('zh-cn')
     await settle()
     expect(await readPath(app, `user-profiles/${UID}/settings/language`)).toEqual({ preferred: 'zh_CN' })

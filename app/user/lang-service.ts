@@ -1,12 +1,10 @@
-import dayjs from 'dayjs'
-import 'dayjs/locale/zh-cn'
-import 'dayjs/locale/zh-tw'
 import type { Container } from '../core/container'
 import type { Reference } from '../../platform/realtime-database/types'
 import { isLanguageKey, type LanguageKey } from '../core/i18n/language-keys'
 // The translator is registered with the screen services.
 import type {} from '../core/screen/register'
 import { isValidKey } from '../../platform/realtime-database'
+import { useDateLocale } from '../core/time/date-locale'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -39,6 +37,10 @@ function appLanguageOf(taken: string): LanguageKey {
 export class LangService {
   constructor(private readonly services: Container) {}
 
+  private useDateLocale(key: LanguageKey): void {
+    useDateLocale(dateLocaleOf(key)).catch((error: unknown) => this.services.get('utils').logError('lang - could not fetch the date library', error))
+  }
+
   getSupportedLanguages(): Record<LanguageKey, string> {
     return Object.fromEntries(SUPPORTED_LANGUAGES.map(([key, name]) => [key, name])) as Record<LanguageKey, string>
   }
@@ -52,7 +54,7 @@ export class LangService {
     if (translator.language !== key) translator.use(key)
     this.services.get('events').emit('updateUserPicInTabs', {})
     if (!stored || !isLanguageKey(stored)) keyValue.setItem(LANG_KEY_ENTRY, key)
-    dayjs.locale(dateLocaleOf(key))
+    this.useDateLocale(key)
     this.writeToProfile(key)
     return key
   }
@@ -66,7 +68,7 @@ export class LangService {
       .catch((error: unknown) => this.services.get('utils').logError('updateAppLang - could not clear alwaysTranslate', error))
     keyValue.setItem(LANG_KEY_ENTRY, key)
     this.services.get('translator').use(key)
-    dayjs.locale(dateLocaleOf(key))
+    this.useDateLocale(key)
     profile?.child('settings/language/preferred').set(key)
       .catch((error: unknown) => this.services.get('utils').logError('updateAppLang - could not write the language', error))
   }

@@ -147,6 +147,20 @@ describe('requesting a code', () => {
 })
 
 describe('verification', () => {
+  it('checks a code typed while the request for it was still answering, once the answer is here', async () => {
+    const { controller, getVerificationCode, login } = setUp()
+    let answer: (value: { success: true; verificationId: string }) => void = () => {}
+    getVerificationCode.mockReturnValueOnce(new Promise((resolve) => { answer = resolve }))
+    login.mockResolvedValue({ user: named, uid: 'u1', loginData: newNumber.loginData })
+    type(controller, NUMBER)
+    await typeCode(controller, '123456')
+    expect(login).not.toHaveBeenCalled()
+    answer({ success: true, verificationId: 'v-1' })
+    await flush()
+    expect(login).toHaveBeenCalledTimes(1)
+    expect(login).toHaveBeenCalledWith('+852', NUMBER, 'v-1', '123456', undefined)
+  })
+
   it('starts only at the sixth character of the code, and only once a code was asked for', async () => {
     const { controller, login } = setUp()
     controller.state.phoneNumber = NUMBER

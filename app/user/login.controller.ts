@@ -203,6 +203,8 @@ export class LoginController {
     } else {
       state.verificationId = answer.verificationId
       state.credential = null
+      // A code typed (or filled in from the SMS) before this answer came found nothing to check it against.
+      if (state.verificationCode.length === CODE_LENGTH) await this.verify()
     }
   }
 

@@ -12,6 +12,7 @@ import { trustUrl } from '../core/filters/trust-url'
 import { PRIVACY_POLICY_URL } from './privacy-policy'
 import type { PublicProfileStats } from './profile-requests'
 import type {} from './user-service'
+import type {} from '../bookings/bookings-service'
 
 export const BOOKINGS_FAILED_TOAST = 'An error occurred while loading your bookings. Please try again later.'
 export const NOT_CONNECTED_TEXT = 'Unable to connect to the Internet'
@@ -149,7 +150,7 @@ export class ProfileController implements ViewController {
       (error) => this.logError('profile - reviews search', error),
     )
 
-    this.scope.guard(this.services.get('bookingsService').getBookingsCount())
+    this.scope.guard(this.services.load('bookingsService').then((bookings) => bookings.getBookingsCount()))
       .then((counts) => {
         if (counts.failed) this.services.get('utils').toast(BOOKINGS_FAILED_TOAST)
         else this.state.bookingsCounts = counts
@@ -243,7 +244,7 @@ export class ProfileController implements ViewController {
     const supportId = this.services.get('params').GASTROLUME_SUPPORT_ID
     let chatId: string | undefined
     try {
-      chatId = await this.services.get('chatroomService').chatExists(supportId)
+      chatId = await (await this.services.load('chatroomService')).chatExists(supportId)
     } catch (error) {
       this.logError('profile - support room look-up', error)
     }

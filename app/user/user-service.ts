@@ -15,6 +15,7 @@ import { requestCustomToken } from './custom-token-request'
 import { isValidKey } from '../../platform/realtime-database'
 import { serverRequestSlot } from '../../platform/realtime-database/queue-catalogue'
 import { isRecord } from '../../platform/transport/is-record'
+import type {} from '../chats/chat-service'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -295,7 +296,8 @@ export class UserService {
 
   /** Starts chat, caches and push for the account just signed in to or signed up. */
   startSignedInServices(): void {
-    this.services.get('chatService').initChat()
+    this.services.load('chatService').then((chat) => chat.initChat())
+      .catch((error: unknown) => this.logError('Error init chat', error))
     this.services.get('cacheService').init()
     this.services.get('notification').init().catch((error: unknown) => this.logError('Error init push', error))
   }

@@ -1,5 +1,6 @@
 // A test-only page: the chat services on the browser platform, without screens.
 import { createAppContext } from '../../app/app-context'
+import { everyArea } from '../../app/every-area'
 import { createNetworkPlatform } from '../../platform/network-platform'
 import type { JsonValue } from '../../platform/transport/types'
 import type { OutgoingReport } from '../../app/chats/chat-types'
@@ -9,7 +10,7 @@ import './chat-harness-api'
 async function start(): Promise<void> {
   const platform = createNetworkPlatform()
   const user = (await platform.auth.ready()) ?? (await platform.auth.signInAnonymously()).user
-  const { services } = createAppContext(platform)
+  const { services } = createAppContext(platform, everyArea, null)
   const session = services.get('session')
   await session.init()
   session.setAuthData({ uid: user.uid, isAnonymous: false })

@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import { createAppContext } from '../../app-context'
+import { everyArea } from '../../every-area'
 import { createGalleryPlatform } from '../../core/widgets/gallery/gallery-platform'
 import { SERVICES } from '../../core/screen/screen-framework'
 import { registerScreenServices } from '../../core/screen/register'
@@ -13,7 +14,7 @@ import ChatWidgets from './ChatWidgets.vue'
 import '../../../resources/css/styles.css'
 import '../chat-cards.css'
 
-const context = createAppContext(createGalleryPlatform())
+const context = createAppContext(createGalleryPlatform(), everyArea, null)
 registerScreenServices(context.services)
 const translator = context.services.get('translator')
 const language = translator.use(new URLSearchParams(location.search).get('lang'))
@@ -24,4 +25,5 @@ const app = createApp(ChatWidgets)
 app.provide(SERVICES, context.services)
 installTranslator(app, translator)
 installWidgets(app, context.services)
-app.mount('#gallery')
+// Chinese texts are fetched on first use: draw once they are here.
+void translator.ready().then(() => app.mount('#gallery'))

@@ -3,6 +3,7 @@ import { reportNonFatal } from '../analytics/crash-report'
 import { withTimeLimit } from '../utils/time-limit'
 import { StoredCache, type Cache, type ExpiryHandler } from './stored-cache'
 import { CACHE_MAX_AGE_MS, CACHE_NAMES, type CacheName, type CacheValues, type CachedUser } from './cache-names'
+import type {} from '../../friends/friend-service'
 
 declare module '../container' {
   interface ServiceMap {
@@ -71,8 +72,8 @@ export class CacheService {
 
   /** Stores the fresh answer under its own user id; without one, the entry stays gone. */
   private refetchUser(userId: string, cache: Cache<CachedUser>): void {
-    const friends = this.services.get('friendService')
-    withTimeLimit(friends.getFriendInfo(userId), REFILL_LIMIT_MS, 'friendService.getFriendInfo').then(
+    const answer = this.services.load('friendService').then((friends) => friends.getFriendInfo(userId))
+    withTimeLimit(answer, REFILL_LIMIT_MS, 'friendService.getFriendInfo').then(
       (answer) => {
         if (answer && typeof answer.userId === 'string' && answer.userId !== '') {
           cache.put(answer.userId, { userId: answer.userId, name: answer.name ?? null, profilePic: answer.profilePic ?? null })

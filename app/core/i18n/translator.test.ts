@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { BUNDLED_CATALOGUES } from './catalogues'
+import { catalogueIfLoaded, loadCatalogue } from './catalogues'
 import { LANGUAGE_KEYS, resolveLanguageKey } from './language-keys'
 import { Translator } from './translator'
 
@@ -66,7 +66,8 @@ describe('the translator', () => {
   const ENGLISH_ONLY = "Don't have one? Tap on Send me a code above to receive one by SMS."
   const UNUSED_CHINESE = "Don't have one? Tap on Send me a code above to receive one by SMS?"
 
-  it('bundles catalogues with the same texts in every language, all translated', () => {
+  it('has catalogues with the same texts in every language, all translated', async () => {
+    const BUNDLED_CATALOGUES = Object.fromEntries(await Promise.all(LANGUAGE_KEYS.map(async (key) => [key, await loadCatalogue(key)] as const)))
     const english = Object.keys(BUNDLED_CATALOGUES.en_US).filter((text) => text !== ENGLISH_ONLY).sort()
     for (const key of LANGUAGE_KEYS) {
       const texts = Object.keys(BUNDLED_CATALOGUES[key]).filter((text) => text !== ENGLISH_ONLY && text !== UNUSED_CHINESE)
@@ -74,5 +75,13 @@ describe('the translator', () => {
       for (const text of Object.values(BUNDLED_CATALOGUES[key])) expect(text.trim()).not.toBe('')
     }
     expect(BUNDLED_CATALOGUES.zh_CN.Back).not.toBe('Back')
+  })
+
+  it('shows a language fetched on first use once it is here, the default texts until then', async () => {
+    const translator = new Translator()
+    expect(translator.use('zh_TW')).toBe('zh_TW')
+    await translator.ready()
+    expect(catalogueIfLoaded('zh_TW')).toBeDefined()
+    expect(translator.t('Back')).toBe('返回')
   })
 })

@@ -1,7 +1,8 @@
 import { ref, type Ref } from 'vue'
-import { BUNDLED_CATALOGUES, type Catalogue } from './catalogues'
+import { catalogueIfLoaded, loadCatalogue, type Catalogue } from './catalogues'
 import { escapeMarkup } from './escape-markup'
-import { compileMessage } from './message-format'
+import { loadedMessageFormat, loadMessageFormat } from './message-format-loader'
+import { formatSimpleMessage, isSimpleMessage } from './simple-message'
 import { DEFAULT_LANGUAGE, pluralLocaleOf, resolveLanguageKey, type LanguageKey } from './language-keys'
 
 export type TranslationParams = Readonly<Record<string, string | number | boolean | null | undefined>>
@@ -16,13 +17,16 @@ const FULL_WIDTH_MARKS: Readonly<Record<string, string>> = { '.': 'ã€‚', ',': 'ï
  * Looks texts up by their English wording in the current language, then in
  * the default one; a text no catalogue holds shows as written. Texts with
  * parameters use message-format syntax (`{count, plural, one {# card} other {# cards}}`).
+ * A language other than the default is fetched when first used; until it
+ * arrives its texts show in the default one (`ready()` waits for it).
  */
 export class Translator {
   private readonly current: Ref<LanguageKey> = ref(DEFAULT_LANGUAGE)
   private readonly formatters = new Map<string, Formatter | null>()
 
   constructor(
-    private readonly catalogues: Readonly<Record<LanguageKey, Catalogue>> = BUNDLED_CATALOGUES,
+    /** Tests give their own; the app's are fetched per language. */
+    private readonly catalogues: Readonly<Record<LanguageKey, Catalogue>> | null = null,
     private readonly report: TranslationErrorReporter = (context, error) => console.error(context, error),
   ) {}
 
@@ -35,7 +39,13 @@ export class Translator {
   use(language: string | null | undefined): LanguageKey {
     const key = resolveLanguageKey(language)
     this.current.value = key
+    this.ready(key).catch((error: unknown) => this.report(`translate: could not fetch the ${key} texts`, error))
     return key
+  }
+
+  /** Resolves once the language's texts are here (by default the one in use). */
+  async ready(language: string | null | undefined = this.current.value): Promise<void> {
+    if (!this.catalogues) await loadCatalogue(resolveLanguageKey(language))
   }
 
   /** The text in the current language, parameters inserted as given: for text nodes. */
@@ -48,7 +58,12 @@ export class Translator {
   readonly mark = (mark: string): string => (this.current.value === DEFAULT_LANGUAGE ? mark : FULL_WIDTH_MARKS[mark] ?? mark)
 
   has(text: string, language: LanguageKey = this.current.value): boolean {
-    return Object.hasOwn(this.catalogues[language], text)
+    const catalogue = this.catalogueOf(language)
+    return catalogue !== undefined && Object.hasOwn(catalogue, text)
+  }
+
+  private catalogueOf(language: LanguageKey): Catalogue | undefined {
+    return this.catalogues ? this.catalogues[language] : catalogueIfLoaded(language)
   }
 
   private format(text: string, params: TranslationParams | undefined, escape: boolean): string {
@@ -68,8 +83,10 @@ export class Translator {
   }
 
   private lookUp(text: string, language: LanguageKey): [string, LanguageKey] {
-    if (this.has(text, language)) return [this.catalogues[language][text], language]
-    if (this.has(text, DEFAULT_LANGUAGE)) return [this.catalogues[DEFAULT_LANGUAGE][text], DEFAULT_LANGUAGE]
+    const own = this.catalogueOf(language)
+    if (own && Object.hasOwn(own, text)) return [own[text], language]
+    const fallback = this.catalogueOf(DEFAULT_LANGUAGE)
+    if (fallback && Object.hasOwn(fallback, text)) return [fallback[text], DEFAULT_LANGUAGE]
     // A text shown as written is the English wording.
     return [text, DEFAULT_LANGUAGE]
   }
@@ -78,8 +95,19 @@ export class Translator {
     const cacheKey = `${language}\u0000${wording}`
     if (this.formatters.has(cacheKey)) return this.formatters.get(cacheKey) ?? null
     let formatter: Formatter | null = null
+    if (isSimpleMessage(wording)) {
+      formatter = (params) => formatSimpleMessage(wording, params)
+      this.formatters.set(cacheKey, formatter)
+      return formatter
+    }
+    const reader = loadedMessageFormat()
+    if (!reader) {
+      // Plural and select texts wait for the reader (a template draws again when it arrives).
+      loadMessageFormat().catch((error: unknown) => this.report('translate: could not fetch the message-format reader', error))
+      return null
+    }
     try {
-      formatter = compileMessage(wording, pluralLocaleOf(language))
+      formatter = reader.compileMessage(wording, pluralLocaleOf(language))
     } catch (error) {
       this.report(`translate: cannot read the message format of "${wording}"`, error)
     }

@@ -1,10 +1,15 @@
 import type { App } from 'vue'
 import type { Container } from '../container'
 import { createAnimatePlaceholderWriting } from './animate-placeholder-writing'
-import AutoGrowTextarea from './AutoGrowTextarea.vue'
+import type AutoGrowTextarea from './AutoGrowTextarea.vue'
 import { detectFocus } from './detect-focus'
 import { focusMe } from './focus-me'
-import InputAddress from './InputAddress.vue'
+import type InputAddress from './InputAddress.vue'
+import { registeredLazyWidget } from '../widgets/lazy-widget'
+
+// Not on the first screen: fetched on first use (screens outside the tab frame have them before they open).
+const LazyInputAddress = registeredLazyWidget('InputAddress', () => import('./InputAddress.vue'))
+const LazyAutoGrowTextarea = registeredLazyWidget('AutoGrowTextarea', () => import('./AutoGrowTextarea.vue'))
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -24,8 +29,8 @@ declare module 'vue' {
  * `v-animate-placeholder-writing`.
  */
 export function installInputWidgets(app: App, services: Container): void {
-  app.component('InputAddress', InputAddress)
-  app.component('AutoGrowTextarea', AutoGrowTextarea)
+  app.component('InputAddress', LazyInputAddress.component)
+  app.component('AutoGrowTextarea', LazyAutoGrowTextarea.component)
   app.directive('focus-me', focusMe)
   app.directive('detect-focus', detectFocus)
   app.directive('animate-placeholder-writing', createAnimatePlaceholderWriting({

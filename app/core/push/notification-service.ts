@@ -3,6 +3,7 @@ import type { PushDelivery, PushMessage } from '../../../platform/push/types'
 import type { Unsubscribe } from '../../../platform/transport/types'
 import { withTimeLimit } from '../utils/time-limit'
 import { chatTargetOf, isPayloadProblem, isPushId, pushTitleOf, type ChatTarget } from './push-payload'
+import type {} from '../../chats/chat-detail-service'
 
 declare module '../events' {
   interface RootEventMap {
@@ -207,9 +208,10 @@ export class NotificationService {
     } catch (error) {
       this.logError('notification - Genius conversation', error)
     }
+    const chatDetail = await this.services.load('chatDetailService')
     // The chat may have come on screen while the conversation was cleared.
     if (this.isOnScreen(target)) return
-    this.services.get('chatDetailService').leaveRoom()
+    chatDetail.leaveRoom()
     await navigation.go('chat-group', withoutUndefined({ groupId: target.groupId, mode: target.mode }))
   }
 

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { createAppContext } from '../../app-context'
-import { appAreas } from '../../areas'
+import { everyArea } from '../../every-area'
 import { registerScreenServices } from '../screen/register'
 import { createMemoryPlatform } from '../../../platform/memory-platform'
 import type { JsonValue } from '../../../platform/transport/types'
@@ -13,7 +13,7 @@ export const USER_ID = 'user-1'
 export function createPushTestPhone(options: { platformName?: 'iOS' | 'Android' } = {}) {
   const platform = createMemoryPlatform()
   if (options.platformName) platform.device.platformName = options.platformName
-  const app = createAppContext(platform, [...appAreas, (services) => registerScreenServices(services, { report: () => {} })])
+  const app = createAppContext(platform, [...everyArea, (services) => registerScreenServices(services, { report: () => {} })], null)
   const vibrations: number[] = []
   app.services.register('notification', (container) => new NotificationService(container, { vibrate: (ms) => vibrations.push(ms) }))
   app.services.get('session').setAuthData({ uid: USER_ID, isAnonymous: false })

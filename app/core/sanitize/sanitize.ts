@@ -1,6 +1,9 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 import { CARD_ATTRIBUTES, isCardFlag, isSafeResourceAddress, readCardAction } from './card-actions'
 
+// The card directive reads the card form with the sanitiser, fetched together.
+export { CARD_ATTRIBUTES, readCardAction }
+
 /**
  * The one sanitiser for outside markup (backend texts, deal terms, chat cards).
  * Each profile is an allowlist: anything not named here, every script, event

@@ -5,6 +5,10 @@ import { installTranslator } from '../i18n/i18n-plugin'
 import { Translator } from '../i18n/translator'
 import { createScreenFramework, installScreenFramework, type FrameworkErrorReporter } from './screen-framework'
 import { ScreenUiService } from './screen-ui'
+import { loadSanitizer } from '../sanitize/sanitizer-loader'
+import { dateLocaleSet } from '../time/date-locale'
+import { loadLazyWidgets } from '../widgets/lazy-widget'
+import { loadMessageFormat } from '../i18n/message-format-loader'
 
 declare module '../container' {
   interface ServiceMap {
@@ -24,7 +28,15 @@ export interface ScreenServicesOptions {
  */
 export function registerScreenServices(services: Container, options: ScreenServicesOptions = {}): void {
   services.register('translator', () => new Translator(undefined, options.report))
-  services.register('screenFramework', () => createScreenFramework({ history: (options.history ?? (() => createMemoryHistory()))(), report: options.report }))
+  services.register('screenFramework', (container) => createScreenFramework({
+    history: (options.history ?? (() => createMemoryHistory()))(),
+    report: options.report,
+    // Screens outside the frame find their services, the sanitiser, the date language, the lazy widgets and the message-format reader in place.
+    beforeRoutedScreen: () => Promise.all([container.loadOnDemand(), loadSanitizer(), dateLocaleSet(), loadLazyWidgets(), loadMessageFormat()]).then(
+      () => undefined,
+      (error: unknown) => options.report?.('screen - could not fetch the on-demand services', error),
+    ),
+  }))
   services.register('navigation', (container) => container.get('screenFramework').navigation)
   services.register('screenUi', (container) => {
     const { ui } = container.get('platform')

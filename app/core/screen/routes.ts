@@ -2,7 +2,7 @@ import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } fr
 import { defineComponent, type Component } from 'vue'
 import { STATE_TABLE, isTabView, type StateDefinition } from './state-table'
 import { patternOf } from './state-params'
-import { loadTemplate, templateFor } from './template-registry'
+import { isFrameTemplate, loadTemplate, templateFor } from './template-registry'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -43,12 +43,17 @@ export function buildRoutes(states: readonly StateDefinition[] = STATE_TABLE): R
   return routes
 }
 
-export function createScreenRouter(history: RouterHistory): Router {
+/**
+ * `beforeRoutedScreen` runs before every screen outside the tab frame's first
+ * load is entered (the app fetches its on-demand services there), so those
+ * screens find every service in place.
+ */
+export function createScreenRouter(history: RouterHistory, beforeRoutedScreen: () => Promise<void> = async () => {}): Router {
   const router = createRouter({ history, routes: buildRoutes() })
   // A screen whose file cannot be fetched still opens: its view shows once the file arrives.
   router.beforeResolve(async (to) => {
     const template = to.meta.state?.template
-    if (template) await loadTemplate(template).catch(() => undefined)
+    if (template && !isFrameTemplate(template)) await Promise.all([loadTemplate(template), beforeRoutedScreen()]).catch(() => undefined)
   })
   return router
 }

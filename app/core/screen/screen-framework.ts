@@ -32,6 +32,8 @@ export interface ScreenFrameworkOptions {
   cacheLimit?: number
   /** Tests put their own screens in place of the registry's. */
   templateFor?: (key: string) => Component
+  /** Awaited before a screen outside the tab frame is entered: the app fetches its on-demand services. */
+  beforeRoutedScreen?: () => Promise<void>
 }
 
 const consoleReport: FrameworkErrorReporter = (context, error) => console.error(context, error)
@@ -40,7 +42,7 @@ export function createScreenFramework(options: ScreenFrameworkOptions): ScreenFr
   const report = options.report ?? consoleReport
   const lifecycle = new ViewLifecycleRegistry(report)
   const cache = new ViewCache(options.templateFor ?? templateFor, lifecycle, options.cacheLimit ?? DEFAULT_CACHE_LIMIT)
-  const router = createScreenRouter(options.history)
+  const router = createScreenRouter(options.history, options.beforeRoutedScreen)
   const navigation = new Navigation({ router, cache, lifecycle, report })
   return { router, navigation, cache, lifecycle }
 }

@@ -1,26 +1,28 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 import TabsTemplate from '../../layout/tabs.vue'
-import ProfileTemplate from '../../user/profile.vue'
 import RestaurantsSelectionTemplate from '../../restaurants/restaurants-selection.vue'
 import { STATE_TABLE } from './state-table'
 
 type TemplateLoader = () => Promise<{ default: Component }>
 
 /**
- * The tab frame and its screens, in the first load under their keys
- * `app/<folder>/<file>`: a tab opens at once.
+ * The tab frame and the first screen, in the first load under their keys
+ * `app/<folder>/<file>`.
  */
 const FRAME_TEMPLATES: Readonly<Record<string, Component>> = {
   'app/layout/tabs': TabsTemplate,
-  'app/user/profile': ProfileTemplate,
   'app/restaurants/restaurants-selection': RestaurantsSelectionTemplate,
   // Not needed by the first screen: fetched when the tab is first shown.
   'app/chats/chats': defineAsyncComponent(() => import('../../chats/chats.vue')),
 }
 
-/** Screens outside the tab frame: each is its own file, fetched when its state is first entered. */
+/**
+ * Every other screen (other tabs too): each is its own file, fetched with the
+ * on-demand services before its state is first entered, so it is drawn at once.
+ */
 const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
+  'app/user/profile': () => import('../../user/profile.vue'),
   'app/user/profile-info': () => import('../../user/profile-info.vue'),
   'app/user/profile-edit': () => import('../../user/profile-edit.vue'),
   'app/user/verify-phone-number': () => import('../../user/verify-phone-number.vue'),
@@ -59,6 +61,11 @@ export function templateFor(key: string): Component {
 /** Fetches a routed screen's file, so the screen is drawn the moment its state is entered. */
 export async function loadTemplate(key: string): Promise<void> {
   await ROUTED_TEMPLATES[key]?.()
+}
+
+/** The tab frame and its screens of the first load; every other screen waits for its file and the on-demand services. */
+export function isFrameTemplate(key: string): boolean {
+  return key in FRAME_TEMPLATES
 }
 
 export function isTemplateBuilt(key: string): boolean {

@@ -195,17 +195,19 @@ describe('root handlers', () => {
       host.fire('resume')
       expect(openSession).toHaveBeenCalledBefore(tag)
       expect(tag).toHaveBeenCalledExactlyOnceWith('open_app', expect.anything())
-      expect(reminder).toHaveBeenCalledTimes(platformName === 'iOS' ? 1 : 0)
       expect([news.mock.calls.length, deals.mock.calls.length]).toEqual([1, 1])
       const lastLoginWrites = refs.mock.calls.filter(([path]) => String(path).endsWith('/lastLogin'))
       if (uid === null) {
         expect(lastLoginWrites).toEqual([])
+        // The reminder is reached through `load`.
+        await vi.waitFor(() => expect(reminder).toHaveBeenCalledOnce())
         return
       }
       expect(lastLoginWrites).toEqual([[`user-profiles/${uid}/lastLogin`]])
       await vi.waitFor(async () => {
         expect(typeof (await app.platform.database.ref(`user-profiles/${uid}/lastLogin`).once('value')).val()).toBe('number')
       })
+      expect(reminder).not.toHaveBeenCalled()
     })
 
     it('pause closes the analytics session', () => {

@@ -93,7 +93,7 @@ export function onResume(services: Container): void {
     analytics.tagEvent('open_app', {})
     if (services.get('session').getId() !== null) writeLastLogin(services)
     if (services.get('platform').device.platformName === 'iOS') {
-      services.get('pushPermissionReminder').onResume().catch((error: unknown) => services.get('utils').logError('onResume - push permission', error))
+      services.load('pushPermissionReminder').then((reminder) => reminder.onResume()).catch((error: unknown) => services.get('utils').logError('onResume - push permission', error))
     }
     services.get('pulseService').checkNews()
     services.get('dealsService').checkDealsForBadge()

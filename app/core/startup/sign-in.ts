@@ -6,6 +6,7 @@ import type {} from '../screen/register'
 import { profileUid, triggerChainLoyaltyMerge, writeDeviceRecord } from './device-record'
 import { FIRST_STATE, openFirstScreen } from './first-screen'
 import { writeLastLogin } from './root-handlers'
+import type {} from '../../chats/chat-service'
 
 export const SIGN_IN_FAILED_TITLE = 'Could not connect'
 export const SIGN_IN_FAILED_TEXT = 'We could not sign you in. Please check your internet connection and try again.'
@@ -114,7 +115,8 @@ export class SignInProcess {
   /** Only a named account listens for loyalty links at once; a new anonymous one starts at its first card. */
   private startAccountServices(listenForLoyaltyLinks: boolean): void {
     const services = this.services
-    services.get('chatService').initChat()
+    services.load('chatService').then((chat) => chat.initChat())
+      .catch((error: unknown) => this.utils.logError('processSignIn - init chat', error))
     services.get('cacheService').init()
     services.get('notification').init()
     services.get('myListService').initRestoListRecommendedBy()

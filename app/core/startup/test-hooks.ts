@@ -110,12 +110,13 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     go: (state, params) => services.get('navigation').go(state as ScreenStateName, params ?? {}),
     recommendToFriend: (restaurantId, friendId) =>
       services.get('myListService').addToList('recommend-to-friend', services.get('session').getId() ?? '', restaurantId, friendId),
-    friendList: () => settled(services.get('friendlistService').getList()),
-    friendListSyncing: () => services.get('friendlistService').isSyncing,
+    friendList: () => settled(services.load('friendlistService').then((friends) => friends.getList())),
+    // Not fetched yet is not syncing.
+    friendListSyncing: () => services.has('friendlistService') && services.get('friendlistService').isSyncing,
     cachedUser: (userId) => services.get('cacheService').getCache('userCache').get(userId) ?? null,
-    bookings: () => settled(services.get('bookingsService').getBookings()),
+    bookings: () => settled(services.load('bookingsService').then((bookings) => bookings.getBookings())),
     restaurantReviews: (restaurantId) => settled(services.get('reviewService').getRestaurantReviews(restaurantId)),
-    bookingsCount: () => settled(services.get('bookingsService').getBookingsCount()),
+    bookingsCount: () => settled(services.load('bookingsService').then((bookings) => bookings.getBookingsCount())),
     analyticsEvents: () => platform.telemetry.analytics.events().map(({ name, properties }) => ({ name, properties: { ...properties } })),
     userProperties: () => platform.telemetry.analytics.userProperties(),
     crashReports: () => platform.telemetry.crash.reports().map((report) => report.message),

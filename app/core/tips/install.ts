@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import type { Container } from '../container'
-import { sanitizeFormatting } from '../sanitize/sanitize'
+import { loadSanitizer } from '../sanitize/sanitizer-loader'
 import OnboardingOverlay from '../../layout/OnboardingOverlay.vue'
 import { createProtipDirective } from './protip'
 
@@ -17,7 +17,7 @@ declare module 'vue' {
 export function installTipWidgets(app: App, services: Container): void {
   app.directive('protip', createProtipDirective({
     onboarding: () => services.get('onboardingService'),
-    sanitize: sanitizeFormatting,
+    sanitize: async (markup) => (await loadSanitizer()).sanitizeFormatting(markup),
   }))
   // eslint-disable-next-line vue/multi-word-component-names, vue/component-definition-name-casing -- used by its element name <onboarding>
   app.component('onboarding', OnboardingOverlay)

@@ -21,8 +21,8 @@ export interface ProtipOptions {
 
 export interface ProtipDeps {
   onboarding(): Pick<OnboardingService, 'getStatus' | 'disableOnFeature'>
-  /** The app's one sanitiser for markup. */
-  sanitize(markup: string): string
+  /** The app's one sanitiser for markup (fetched when the first tip is considered). */
+  sanitize(markup: string): string | Promise<string>
 }
 
 /** A number of milliseconds as given, or the default when it is absent or not a number. */
@@ -57,11 +57,11 @@ export function createProtipDirective(deps: ProtipDeps): ObjectDirective<HTMLEle
     tip.timers.add(timer)
   }
 
-  const setUp = (element: HTMLElement, tip: Tip, feature: OnboardingFeature) => {
+  const setUp = (element: HTMLElement, tip: Tip, feature: OnboardingFeature, markup: string) => {
     // One tooltip at a time: a second change back to `showIf` while it waits or shows adds nothing.
     if (tip.tooltip) return
     const { options } = tip
-    const tooltip = new AnchoredTooltip(element, { markup: deps.sanitize(options.title), animation: options.animation })
+    const tooltip = new AnchoredTooltip(element, { markup, animation: options.animation })
     tip.tooltip = tooltip
     later(tip, delayOf(options.showAfter, DEFAULT_SHOW_AFTER_MS), () => {
       tooltip.open()
@@ -88,11 +88,11 @@ export function createProtipDirective(deps: ProtipDeps): ObjectDirective<HTMLEle
   const consider = (element: HTMLElement, tip: Tip) => {
     const feature = tip.options.feature
     if (!feature) return
-    deps.onboarding().getStatus(feature).then((seen) => {
+    Promise.all([deps.onboarding().getStatus(feature), deps.sanitize(tip.options.title)]).then(([seen, markup]) => {
       if (tip.gone || seen || tip.options.conditionValue !== tip.options.showIf) return
-      setUp(element, tip, feature)
+      setUp(element, tip, feature, markup)
     }, () => {
-      // The service has reported the failed read; without an answer no tip shows.
+      // The service has reported the failed read (or the sanitiser could not be fetched); without an answer no tip shows.
     })
   }
 

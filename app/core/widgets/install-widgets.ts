@@ -1,18 +1,20 @@
 import type { App } from 'vue'
 import type { Container } from '../container'
 import AnimLottie from './AnimLottie.vue'
-import Rating from './Rating.vue'
-import LikeBtn from './LikeBtn.vue'
-import Countdown from './Countdown.vue'
+import type Rating from './Rating.vue'
+import type LikeBtn from './LikeBtn.vue'
+import type Countdown from './Countdown.vue'
 import AddedRemovedMessage from './AddedRemovedMessage.vue'
-import AnimatedCheck from './AnimatedCheck.vue'
+import type AnimatedCheck from './AnimatedCheck.vue'
 import NotConnectedNotice from './NotConnectedNotice.vue'
-import OpeningStatus from './OpeningStatus.vue'
+import type OpeningStatus from './OpeningStatus.vue'
+import { registeredLazyWidget } from './lazy-widget'
 import { createDeferImageLoad, type DeferImageLoadOptions } from './defer-image-load'
 import { createCompile } from './compile'
 import { eatClickIf } from './eat-click-if'
 import { createNativeTransition } from './native-transition'
-import { trustHtml } from '../filters/trust-html'
+import type { trustHtml } from '../filters/trust-html'
+import { trustHtmlWhenLoaded } from '../sanitize/sanitizer-loader'
 import { trustUrl } from '../filters/trust-url'
 
 declare module 'vue' {
@@ -40,6 +42,13 @@ declare module 'vue' {
   }
 }
 
+// Not on the first screen: fetched on first use (screens outside the tab frame have them before they open).
+const LazyRating = registeredLazyWidget('Rating', () => import('./Rating.vue'))
+const LazyLikeBtn = registeredLazyWidget('LikeBtn', () => import('./LikeBtn.vue'))
+const LazyCountdown = registeredLazyWidget('Countdown', () => import('./Countdown.vue'))
+const LazyAnimatedCheck = registeredLazyWidget('AnimatedCheck', () => import('./AnimatedCheck.vue'))
+const LazyOpeningStatus = registeredLazyWidget('OpeningStatus', () => import('./OpeningStatus.vue'))
+
 export interface WidgetOptions {
   /** Tests put their own picture loading and visibility in place of the browser's. */
   pictures?: Pick<DeferImageLoadOptions, 'loadPicture' | 'whenVisible'>
@@ -52,17 +61,17 @@ export function installWidgets(app: App, services: Container, options: WidgetOpt
   app
     // eslint-disable-next-line vue/component-definition-name-casing -- used by its element name <anim-lottie>
     .component('anim-lottie', AnimLottie)
-    .component('rating', Rating)
-    .component('like-btn', LikeBtn)
-    .component('countdown', Countdown)
+    .component('rating', LazyRating.component)
+    .component('like-btn', LazyLikeBtn.component)
+    .component('countdown', LazyCountdown.component)
     .component('added-removed-message', AddedRemovedMessage)
-    .component('animated-check', AnimatedCheck)
+    .component('animated-check', LazyAnimatedCheck.component)
     .component('not-connected-notice', NotConnectedNotice)
-    .component('opening-status', OpeningStatus)
+    .component('opening-status', LazyOpeningStatus.component)
     .directive('defer-image-load', createDeferImageLoad({ events: services.get('events'), delayMs: transitionMs, ...options.pictures }))
     .directive('compile', createCompile({ logError }))
     .directive('eat-click-if', eatClickIf)
     .directive('native-transition', createNativeTransition({ durationMs: transitionMs }))
-  app.config.globalProperties.$trustHtml = trustHtml
+  app.config.globalProperties.$trustHtml = (markup) => trustHtmlWhenLoaded(markup, (error) => logError('trustHtml - sanitiser', error))
   app.config.globalProperties.$trustUrl = trustUrl
 }

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, signInAs } from '../test/create-test-app'
+import { settle } from '../test/settle'
+import { registerScreenServices } from './core/screen/register'
+
+// The built app fetches these areas on demand: first-load code must reach them through `load`.
+const ON_DEMAND_SERVICES = ['userService', 'chatService', 'chatroomService', 'friendlistService', 'bookingsService', 'friendService', 'favoriteService'] as const
+
+describe('the on-demand areas', () => {
+  it('are not registered at start, and the first `load` brings all of them', async () => {
+    const app = createTestApp({ onDemandAreasFetched: true })
+    for (const name of ON_DEMAND_SERVICES) expect(app.services.has(name)).toBe(false)
+    await app.services.load('bookingsService')
+    for (const name of ON_DEMAND_SERVICES) expect(app.services.has(name)).toBe(true)
+  })
+
+  it('start the chat of an account signed in to before they were fetched', async () => {
+    const app = createTestApp({ onDemandAreasFetched: true })
+    await signInAs(app, 'u1')
+    app.services.get('session').setAuthData({ uid: 'u1', isAnonymous: false })
+    const users = await app.services.load('userService')
+    users.startSignedInServices()
+    await settle()
+    expect(app.services.get('chatService').chatClient?.userId).toBe('u1')
+  })
+
+  it('are in place before a screen outside the tab frame is entered', async () => {
+    const app = createTestApp({ onDemandAreasFetched: true })
+    registerScreenServices(app.services)
+    await app.services.get('navigation').go('chat-detail', { chatId: '', serviceId: 'jade-pavilion' })
+    expect(app.services.has('chatService')).toBe(true)
+  })
+})

@@ -1,0 +1,9 @@
+import type { Container } from '../core/container'
+import { registerUserService } from './user-service'
+import { registerPublicProfileService } from './public-profile-service'
+
+/** The account area's services that load on demand: sign-in and sign-up with the account's records, the public-profile holder. */
+export function registerUserOnDemandServices(services: Container): void {
+  registerUserService(services)
+  registerPublicProfileService(services)
+}
