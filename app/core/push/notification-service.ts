@@ -4,6 +4,7 @@ import type { Unsubscribe } from '../../../platform/transport/types'
 import { withTimeLimit } from '../utils/time-limit'
 import { chatTargetOf, isPayloadProblem, isPushId, pushTitleOf, type ChatTarget } from './push-payload'
 import type {} from '../../chats/chat-detail-service'
+import type {} from '../../chats/genius-service'
 
 declare module '../events' {
   interface RootEventMap {
@@ -204,7 +205,7 @@ export class NotificationService {
       return
     }
     try {
-      await withTimeLimit(this.services.get('geniusService').destroyLocalDB(), GENIUS_CLEAR_LIMIT_MS, 'clearing the Genius conversation')
+      await withTimeLimit(this.services.load('geniusService').then((genius) => genius.destroyLocalDB()), GENIUS_CLEAR_LIMIT_MS, 'clearing the Genius conversation')
     } catch (error) {
       this.logError('notification - Genius conversation', error)
     }

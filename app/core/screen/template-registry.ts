@@ -13,8 +13,6 @@ type TemplateLoader = () => Promise<{ default: Component }>
 const FRAME_TEMPLATES: Readonly<Record<string, Component>> = {
   'app/layout/tabs': TabsTemplate,
   'app/restaurants/restaurants-selection': RestaurantsSelectionTemplate,
-  // Not needed by the first screen: fetched when the tab is first shown.
-  'app/chats/chats': defineAsyncComponent(() => import('../../chats/chats.vue')),
 }
 
 /**
@@ -23,6 +21,7 @@ const FRAME_TEMPLATES: Readonly<Record<string, Component>> = {
  */
 const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/user/profile': () => import('../../user/profile.vue'),
+  'app/chats/chats': () => import('../../chats/chats.vue'),
   'app/user/profile-info': () => import('../../user/profile-info.vue'),
   'app/user/profile-edit': () => import('../../user/profile-edit.vue'),
   'app/user/verify-phone-number': () => import('../../user/verify-phone-number.vue'),
