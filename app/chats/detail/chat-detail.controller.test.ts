@@ -150,6 +150,35 @@ describe('the one-to-one chat screen', () => {
     expect(other.state.typingNow).toBe(false)
   })
 
+  const DAY_MS = 24 * 60 * 60 * 1000
+  it.each([
+    ['whose last message is not a greeting and which holds no greeting of the last 24 hours stores one', DAY_MS + 60_000, 1],
+    ['whose last message is not a greeting but which holds a greeting of the last 24 hours stores none', DAY_MS - 60_000, 0],
+    ['whose last message is a greeting stores none', null, 0],
+    ['that is empty stores none', undefined, 0],
+  ])('opening a room %s: a greeting copy 2 s later, no counter raised', async (_case, greetingAge, copies) => {
+    const { b, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true } })
+    const now = Date.now()
+    const messages: JsonObject = greetingAge === undefined ? {} : greetingAge === null
+      ? { m1: { userId: 'staff-1', name: 'Lung Wah', timestamp: now - 60_000, message: 'Welcome Mei', type: 'default', autoMessage: true } }
+      : {
+          m1: { userId: 'staff-1', name: 'Lung Wah', timestamp: now - greetingAge, message: 'Welcome Mei', type: 'default', autoMessage: true },
+          m2: { userId: DINER, name: 'Mei Chan', timestamp: now - 30_000, message: 'Still open?', type: 'default', read: true },
+        }
+    await b.context.db.ref().update({
+      'room-metadata/room1': { id: 'room1', name: RESTO, type: 'private', createdByUserId: DINER, createdAt: 1, authorizedUsers: { [DINER]: true, 'staff-1': true } },
+      'room-messages/room1': messages,
+    })
+    const screen = open({ chatId: 'room1', serviceId: RESTO })
+    await until(() => screen.state.room.kind === 'open', 'the room open')
+    const added = () => stored(b, 'room1').filter((message) => !(String(message.$id) in messages))
+    expect(added()).toEqual([])
+    await vi.advanceTimersByTimeAsync(GREETING_DELAY_MS)
+    await b.quiet()
+    expect(added().map((message) => [message.message, message.autoMessage])).toEqual(copies ? [['Welcome Mei', true]] : [])
+    expect(b.read('users/staff-1/rooms/room1/unread-messages') ?? 0).toBe(0)
+  })
+
   it('opens nothing for ids that are not keys, and says so in the log', async () => {
     const { diner, open } = await setup()
     const logged = vi.spyOn(diner.services.get('utils'), 'logError')

@@ -102,6 +102,21 @@ export class NotificationService {
     }
   }
 
+  /** Reads the permission again (back from the settings) and records it on the session and the user's device record. */
+  async recordPermission(): Promise<boolean> {
+    let permitted = false
+    try {
+      permitted = await this.platform.push.hasPermission()
+    } catch (error) {
+      this.logError('notification.recordPermission', error)
+      return false
+    }
+    this.services.get('session').setPushPermission(permitted)
+    const uid = this.userId()
+    if (uid !== null) this.writeDevice(uid, { pushEnabled: permitted }, 'notification.recordPermission - pushEnabled')
+    return permitted
+  }
+
   /** Drops this phone's push registration (logout, login over another account). */
   async unregister(): Promise<void> {
     try {
