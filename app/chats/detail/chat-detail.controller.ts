@@ -13,6 +13,7 @@ import type { Restaurant } from '../../restaurants/restaurant'
 import { SIGNED_IN_WAIT_MS, runLoginFollowUp } from '../../user/login-origins'
 import { translationCodeOf, translationOf, type MessageTranslation } from './translation'
 import { SuperChatHost, type SuperChatPicks } from '../super-chat-typing'
+import { afterNextPaint } from './paint-mark'
 import { BOOKING_SENTENCE, bookingDayText, bookingRequestOf, bookingTimeText, type AvailabilityPick } from './booking-sentence'
 import type { BookingRequestData } from '../chat-types'
 
@@ -334,6 +335,8 @@ export class ChatDetailController implements ViewController {
     if (!list.offline) {
       this.watchLive(list.chat as LiveList<ChatMessage>, true)
     } else if (!this.services.get('session').isDisconnected()) {
+      // The copy is painted first; the live list's first answer is a long task for a big room.
+      await this.scope.guard(afterNextPaint((run, ms) => this.scope.setTimeout(run, ms)))
       await this.goLive(true)
     }
     this.state.room = { kind: 'open', offline: this.live === null }
