@@ -245,19 +245,19 @@ describe('the chat screen against the staff console', () => {
     await page.goto(suite.backend.url)
     await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
     const uid = await page.evaluate(() => window.gastrolumeTest!.uid()!)
-    // The support room start-up asks the backend for.
-    const room = await roomWith(suite.backend, uid, 'gastrolume-support')
     await openChat(page, 'gastrolume-support')
-    await page.getByTestId('chat-text').filter({ hasText: 'Welcome to Gastrolume!' }).waitFor({ timeout: 10_000 })
     await send(page, 'How do I change a booking?')
     const prompt = page.locator('.popup', { hasText: 'Using the chat?' })
     await prompt.waitFor({ timeout: 5_000 })
     expect(await prompt.textContent()).toContain('needs you to authorize push notifications')
     await prompt.getByRole('button', { name: 'Not Now' }).click()
     await prompt.waitFor({ state: 'detached' })
-    expect(await eventually(() => roomTexts(suite.backend, room), (texts) => texts.includes('How do I change a booking?'))).toContain('How do I change a booking?')
-    await page.getByTestId('chat-input').fill('Thanks')
-    await page.getByTestId('chat-send').click()
+    await bubble(page, 'How do I change a booking?').locator('[data-tick="one"]').waitFor({ timeout: 10_000 })
+    const room = await eventually(() => readTree<Record<string, { id: string; lastMessageText?: string }> | null>(suite.backend, `users/${uid}/rooms`),
+      (rooms) => Object.values(rooms ?? {}).some((entry) => entry.lastMessageText === 'How do I change a booking?'))
+    expect(Object.values(room ?? {}).find((entry) => entry.lastMessageText === 'How do I change a booking?')).toMatchObject({ name: 'gastrolume-support' })
+    await send(page, 'Thanks')
+    await bubble(page, 'Thanks').locator('[data-tick="one"]').waitFor({ timeout: 10_000 })
     expect(await page.locator('.popup').count()).toBe(0)
     await context.close()
   }, 60_000)
@@ -291,6 +291,52 @@ describe('the chat screen against the staff console', () => {
     await page.getByTestId('chat-detail').waitFor()
     await bubble(page, '您的座位已確認。').getByTestId('chat-translation').waitFor({ timeout: 15_000 })
     expect(await bubble(page, '您的座位已確認。').getByTestId('chat-translate').count()).toBe(0)
+    expect(appErrors(errors)).toEqual([])
+    await context.close()
+  }, 60_000)
+
+  it('draws a long room as a virtual list: the newest at the bottom, 15 at first, 15 more per pull with the view kept in place', async () => {
+    const { context, page, errors } = await openPhone(suite.browser)
+    const uid = await signUp(suite, page, '55507706', 'Eve Ng')
+    await openChat(page, HARBOUR)
+    await send(page, 'Hello')
+    const room = await roomWith(suite.backend, uid, HARBOUR)
+    await bubble(page, 'Hello').locator('[data-tick="one"]').waitFor({ timeout: 10_000 })
+    const start = Date.now() - 3_600_000
+    const older: Record<string, unknown> = {}
+    for (let index = 0; index < 40; index++) {
+      older[`-older${String(index).padStart(3, '0')}`] = {
+        userId: 'demo-staff-leung', name: 'Harbour Grill', timestamp: start + index * 60_000, message: `Line ${index}`, type: 'default', read: true,
+      }
+    }
+    await adminCommand(suite.backend.url, adminTokenOf(suite.backend.dataDir), { op: 'update', path: `room-messages/${room}`, value: older as never })
+    await page.goto(`${suite.backend.url}/chats/${room}?serviceId=${HARBOUR}`)
+    await page.getByTestId('chat-previous').waitFor()
+    const list = page.getByTestId('chat-list')
+    const inView = (text: string) => list.evaluate((element, wanted) => {
+      const line = [...element.querySelectorAll('[data-testid="chat-text"]')].find((found) => found.textContent === wanted)
+      if (!line) return false
+      const box = line.getBoundingClientRect()
+      const frame = element.getBoundingClientRect()
+      return box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1
+    }, text)
+    await eventually(() => inView('Hello'), (shown) => shown)
+    expect(await page.getByTestId('chat-text').filter({ hasText: /^Line 26$/ }).count()).toBe(0)
+
+    await list.hover()
+    await page.mouse.wheel(0, -5_000)
+    await eventually(() => inView('Line 27'), (shown) => shown)
+    await page.getByTestId('chat-previous').click()
+    // The older lines come in above: the line at the top stays where it was, also once their translations arrive.
+    await eventually(() => inView('Line 27'), (shown) => shown)
+    await page.getByTestId('chat-message').filter({ has: page.getByTestId('chat-text').filter({ hasText: /^Line 26$/ }) }).getByTestId('chat-translate').waitFor({ timeout: 10_000 })
+    expect(await inView('Line 27')).toBe(true)
+    await list.hover()
+    await eventually(async () => {
+      await page.mouse.wheel(0, -2_000)
+      return inView('Line 12')
+    }, (shown) => shown)
+    expect(await page.getByTestId('chat-text').filter({ hasText: /^Line 11$/ }).count()).toBe(0)
     expect(appErrors(errors)).toEqual([])
     await context.close()
   }, 60_000)
