@@ -21,7 +21,7 @@ export type { TestHooks } from '../app/core/startup/test-hooks'
 
 const RUNS = 5
 const MESSAGES = 1000
-const CPU_SLOWDOWN = 4
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4)
 const AIM_MS = 100
 const RESTAURANT = 'resto-jade-tea-house'
 const DINER = 'demo-customer-mei'

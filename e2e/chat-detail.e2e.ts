@@ -18,6 +18,15 @@ async function openConsole(context: BrowserContext, url: string, token: string):
   return page
 }
 
+/** The staff console on the room of the counterpart with the customer. */
+async function openConsoleRoom(context: BrowserContext, backend: ReturnType<typeof useBackendAndBrowser>['backend'], counterpart: string, customer: string): Promise<Page> {
+  const staff = await openConsole(context, backend.url, adminTokenOf(backend.dataDir))
+  await staff.selectOption('#counterpart', counterpart)
+  await staff.getByRole('button', { name: new RegExp(`^${customer}`) }).first().click()
+  await staff.waitForSelector('#room:not([hidden]) #messages li')
+  return staff
+}
+
 const bubbles = (page: Page) => page.getByTestId('chat-text').allTextContents()
 const bubble = (page: Page, text: string) => page.locator('[data-testid="chat-message"]', { hasText: text })
 
@@ -55,6 +64,17 @@ async function signUp(run: ReturnType<typeof useBackendAndBrowser>, page: Page, 
   await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, uid)
   await page.getByTestId('splash').waitFor({ state: 'detached' })
   return uid
+}
+
+/** A new diner whose first message to the counterpart has made their room. */
+async function dinerWithRoom(run: ReturnType<typeof useBackendAndBrowser>, local: string, name: string, counterpart: string, firstText: string) {
+  const { context, page, errors } = await openPhone(run.browser)
+  const uid = await signUp(run, page, local, name)
+  await openChat(page, counterpart)
+  await send(page, firstText)
+  const room = await roomWith(run.backend, uid, counterpart)
+  await bubble(page, firstText).locator('[data-tick="one"]').waitFor({ timeout: 10_000 })
+  return { context, page, errors, uid, room }
 }
 
 async function openChat(page: Page, serviceId: string): Promise<void> {
@@ -112,10 +132,7 @@ describe('the chat screen against the staff console', () => {
     expect(Object.values(await readTree<Record<string, { name: string }>>(suite.backend, 'room-metadata')).filter((room) => room.name === JADE)).toHaveLength(1)
     expect(await page.getByTestId('chat-input').inputValue()).toBe('')
 
-    const staff = await openConsole(context, suite.backend.url, adminTokenOf(suite.backend.dataDir))
-    await staff.selectOption('#counterpart', JADE)
-    await staff.getByRole('button', { name: /^Kit Lau/ }).first().click()
-    await staff.waitForSelector('#room:not([hidden]) #messages li')
+    const staff = await openConsoleRoom(context, suite.backend, JADE, 'Kit Lau')
     await eventually(() => staff.locator('#messages li .text').allTextContents(), (found) => found.includes('Table for two tonight?'))
 
     const own = page.locator('[data-testid="chat-message"]', { hasText: 'Table for two tonight?' })
@@ -197,17 +214,9 @@ describe('the chat screen against the staff console', () => {
   }, 60_000)
 
   it('shows the staff typing with its dots, and sets the diner\'s flag on a key-up, false 3 s after the last, also after leaving', async () => {
-    const { context, page, errors } = await openPhone(suite.browser)
-    const uid = await signUp(suite, page, '55507704', 'Cy Ho')
-    await openChat(page, JADE)
-    await send(page, 'Are you open on Sunday?')
-    const room = await roomWith(suite.backend, uid, JADE)
-    await bubble(page, 'Are you open on Sunday?').locator('[data-tick="one"]').waitFor({ timeout: 10_000 })
+    const { context, page, errors, uid, room } = await dinerWithRoom(suite, '55507704', 'Cy Ho', JADE, 'Are you open on Sunday?')
 
-    const staff = await openConsole(context, suite.backend.url, adminTokenOf(suite.backend.dataDir))
-    await staff.selectOption('#counterpart', JADE)
-    await staff.getByRole('button', { name: /^Cy Ho/ }).first().click()
-    await staff.waitForSelector('#room:not([hidden]) #messages li')
+    const staff = await openConsoleRoom(context, suite.backend, JADE, 'Cy Ho')
     await staff.check('#staff-typing')
     await page.getByTestId('chat-typing').waitFor({ timeout: 10_000 })
     expect(await page.getByTestId('chat-typing').textContent()).toContain('Typing')
@@ -263,16 +272,8 @@ describe('the chat screen against the staff console', () => {
   }, 60_000)
 
   it('offers Translate and Always Translate under a Traditional Chinese staff line, never under the diner\'s own; Always Translate holds after a reload', async () => {
-    const { context, page, errors } = await openPhone(suite.browser)
-    const uid = await signUp(suite, page, '55507705', 'Di Lam')
-    await openChat(page, JADE)
-    await send(page, '謝謝')
-    await roomWith(suite.backend, uid, JADE)
-    await bubble(page, '謝謝').locator('[data-tick="one"]').waitFor({ timeout: 10_000 })
-    const staff = await openConsole(context, suite.backend.url, adminTokenOf(suite.backend.dataDir))
-    await staff.selectOption('#counterpart', JADE)
-    await staff.getByRole('button', { name: /^Di Lam/ }).first().click()
-    await staff.waitForSelector('#room:not([hidden]) #messages li')
+    const { context, page, errors } = await dinerWithRoom(suite, '55507705', 'Di Lam', JADE, '謝謝')
+    const staff = await openConsoleRoom(context, suite.backend, JADE, 'Di Lam')
     await staff.fill('#text', '您的座位已確認。')
     await staff.click('#send-form button')
 
@@ -296,12 +297,7 @@ describe('the chat screen against the staff console', () => {
   }, 60_000)
 
   it('draws a long room as a virtual list: the newest at the bottom, 15 at first, 15 more per pull with the view kept in place', async () => {
-    const { context, page, errors } = await openPhone(suite.browser)
-    const uid = await signUp(suite, page, '55507706', 'Eve Ng')
-    await openChat(page, HARBOUR)
-    await send(page, 'Hello')
-    const room = await roomWith(suite.backend, uid, HARBOUR)
-    await bubble(page, 'Hello').locator('[data-tick="one"]').waitFor({ timeout: 10_000 })
+    const { context, page, errors, room } = await dinerWithRoom(suite, '55507706', 'Eve Ng', HARBOUR, 'Hello')
     const start = Date.now() - 3_600_000
     const older: Record<string, unknown> = {}
     for (let index = 0; index < 40; index++) {
