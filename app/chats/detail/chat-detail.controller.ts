@@ -22,6 +22,8 @@ import type { StepperContext } from '../../bookings/availabilities/stepper-conte
 
 export const WINDOW_STEP = 15
 export const GREETING_DELAY_MS = 2000
+/** How long the Genius bar's walkthrough arrows stay up the first time. */
+export const GENIUS_ARROWS_MS = 10_000
 export const TYPING_OFF_MS = 3000
 export const TYPING_DOTS_MS = 500
 export const OPEN_NEW_ROOM_DELAY_MS = 300
@@ -107,6 +109,7 @@ export class ChatDetailController implements ViewController {
     typingStatus: '',
     shouldBlockPointerEvents: true,
     restaurant: null as Restaurant | null,
+    showGeniusArrows: false,
   })
   /** Decorations of other people's messages, by message id. */
   readonly translations = reactive(new Map<string, MessageTranslation>())
@@ -823,6 +826,7 @@ export class ChatDetailController implements ViewController {
     this.services.get('analytics').tagScreen('chat_detail')
     if (this.entered) this.geniusChat?.resume()
     this.entered = true
+    if (this.mode === 'genius') this.showGeniusWalkthrough()
     this.scope.setTimeout(() => { this.state.shouldBlockPointerEvents = false }, this.services.get('params').TRANSITION_DURATION)
     const resume = this.services.get('shellHost').onResume(() => {
       this.readMessages()
@@ -833,6 +837,17 @@ export class ChatDetailController implements ViewController {
   }
 
   private readonly roomReleasesOnLeave: Array<() => void> = []
+
+  /** The first time in Genius, two arrows point at its bar for a while; a failed read shows none. */
+  private showGeniusWalkthrough(): void {
+    const onboarding = this.services.get('onboardingService')
+    this.scope.guard(onboarding.getStatus('genius-bar')).then((seen) => {
+      if (seen || this.state.showGeniusArrows) return
+      onboarding.disableOnFeature('genius-bar')
+      this.state.showGeniusArrows = true
+      this.scope.setTimeout(() => { this.state.showGeniusArrows = false }, GENIUS_ARROWS_MS)
+    }, () => { /* getStatus reports its own failure */ })
+  }
 
   /** Back from the notification settings with a room open: what the user chose there goes to the profile. */
   private recordPushPermissionAfterSettings(): void {

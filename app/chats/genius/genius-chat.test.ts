@@ -5,7 +5,7 @@ import { slidesFragment } from './slides-fragment'
 import { createMemoryCarousel, type MemoryCarousel } from '../../../platform/slide-carousel/memory'
 import type { Restaurant } from '../../restaurants/restaurant'
 import { chatBackend, type ChatBackend, type PhoneOptions } from '../chat-test-kit'
-import { ChatDetailController } from '../detail/chat-detail.controller'
+import { ChatDetailController, GENIUS_ARROWS_MS } from '../detail/chat-detail.controller'
 import { GENIUS_CHAT_DB } from '../genius-service'
 import {
   CARD_REWRITE_MS, GENIUS_GREETING_DELAY_MS, GENIUS_OFFLINE_AFTER_GREETING_MS, GENIUS_OFFLINE_LINE_MS, NOT_WELL_LINE, OFFLINE_LINE,
@@ -253,5 +253,33 @@ describe('the Genius chat', () => {
     s.phone.services.get('events').emit('geniusBar:generateMsg', 'Central')
     await vi.advanceTimersByTimeAsync(BAR_VALUE_DELAY_MS + BAR_VALUE_TICK_MS * ', Central'.length)
     expect(screen.state.message).toBe('cheap, Central')
+  })
+
+  it('points at the bar the first time only, for 10 s, and marks the walkthrough seen', async () => {
+    const s = await setup()
+    const first = await s.open()
+    first.onEnter()
+    await vi.waitFor(() => expect(first.state.showGeniusArrows).toBe(true))
+    await s.b.quiet()
+    const marks = (await s.b.context.db.ref(`onboarding/${MEI}`).once('value')).val() as Record<string, { name: string }>
+    expect(Object.values(marks).map((mark) => mark.name)).toEqual(['genius-bar'])
+
+    const again = await s.open()
+    again.onEnter()
+    await s.b.quiet()
+    expect(again.state.showGeniusArrows).toBe(false)
+  })
+
+  it('takes the arrows down 10 s after they appear', async () => {
+    const s = await setup()
+    vi.spyOn(s.phone.services.get('onboardingService'), 'getStatus').mockResolvedValue(false)
+    const screen = await s.open()
+    screen.onEnter()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.state.showGeniusArrows).toBe(true)
+    await vi.advanceTimersByTimeAsync(GENIUS_ARROWS_MS - 1)
+    expect(screen.state.showGeniusArrows).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(screen.state.showGeniusArrows).toBe(false)
   })
 })
