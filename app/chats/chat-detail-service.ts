@@ -86,11 +86,11 @@ export class ChatDetailService {
     const friendsRoom = friendsRoomId ? checkedKey(friendsRoomId, 'friends room id') : null
     this.currentRoom = room
     this.currentFriendsRoom = friendsRoom
+    // Asked at once: without a stored copy the screen waits for it; with one, `getOnlineList` finds it under way.
     const live = this.liveMessages(room)
     const wanted = friendsRoom ?? room
     const entryOf = (entries: StoredRoomEntry[]) => entries.find((entry) => entry.id === wanted) ?? {}
-    const stored = await storedDocument(this.services.get('databaseService'), CHATS_DB, room)
-    const entries = await this.roomIndex()
+    const [stored, entries] = await Promise.all([storedDocument(this.services.get('databaseService'), CHATS_DB, room), this.roomIndex()])
     if (stored) return { chat: listItems<StoredChatMessage>(stored), room: entryOf(entries), offline: true }
     await live.$loaded()
     this.storeMessages(room, live)

@@ -61,6 +61,16 @@ describe('the room list', () => {
     expect(await rooms.chatExists('resto-new')).toBe(made)
   })
 
+  it('looks in the live index when the stored one knows no room with the counterpart: a room made elsewhere is found', async () => {
+    const { b, rooms } = await setup()
+    await rooms.getList()
+    await b.quiet()
+    await b.write(`users/${DINER}/rooms/support1`, { id: 'support1', name: 'gastrolume-support', active: true, lastMessage: -9 })
+    expect((await rooms.getList()).offline).toBe(true)
+    expect(await rooms.chatExists('gastrolume-support')).toBe('support1')
+    expect(await rooms.chatExists('resto-other')).toBeUndefined()
+  })
+
   it('copies the restaurant into an entry once, and refreshes every 24 hours until the network drops', async () => {
     const { b, rooms, diner } = await setup()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })

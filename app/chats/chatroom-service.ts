@@ -8,6 +8,7 @@ import type { DatabaseService } from '../core/session/database-service'
 import { checkedKey } from './chat-ids'
 import type { RoomIndexEntry } from './chat-types'
 import { listDocument, listItems, storeList, storedDocument } from './stored-list'
+import { withTimeLimit } from '../core/utils/time-limit'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -17,6 +18,8 @@ declare module '../core/container' {
 
 export const CHATROOMS_DB = 'chatrooms'
 export const ROOM_REFRESH_INTERVAL_MS = 86_400_000
+/** How long `chatExists` waits for the live index when the stored one knows no room. */
+export const LIVE_INDEX_LIMIT_MS = 10_000
 
 export type StoredRoomEntry = RoomIndexEntry & { $id?: string }
 export type RoomList = StoredRoomEntry[] | LiveList<RoomIndexEntry>
@@ -74,9 +77,17 @@ export class ChatroomService {
 
   async chatExists(counterpartId: string): Promise<string | undefined> {
     const counterpart = checkedKey(counterpartId, 'counterpart id')
-    const { chatrooms } = await this.getList()
-    const found = (chatrooms as StoredRoomEntry[]).find((entry) => entry.name === counterpart)
-    return found?.id
+    const byCounterpart = (entries: StoredRoomEntry[]) => entries.find((entry) => entry.name === counterpart)?.id
+    const { chatrooms, offline } = await this.getList()
+    const found = byCounterpart(chatrooms as StoredRoomEntry[])
+    if (found || !offline || this.services.get('session').isDisconnected()) return found
+    // The stored index may predate a room made elsewhere (the support room asked for at start-up, another phone).
+    try {
+      return byCounterpart(await withTimeLimit(this.getOnlineList(), LIVE_INDEX_LIMIT_MS, 'the live room index') as StoredRoomEntry[])
+    } catch (error) {
+      this.logError('chatroomService - chatExists could not read the live room index', error)
+      return undefined
+    }
   }
 
   /**

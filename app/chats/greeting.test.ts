@@ -8,8 +8,10 @@ describe('the greeting', () => {
     ['Mei Chan', false, '##firstname, ##firstname and ##firstname', 'Mei, Mei and Mei'],
     ['Mei', false, 'Hi ##firstname', 'Hi Mei'],
     [' Mei', false, 'Hi ##firstname', 'Hi  Mei'],
-    ['Mei Chan', true, 'Hi ##firstname!', 'Hi !'],
-    [undefined, false, 'Hi ##firstname!', 'Hi !'],
+    ['Mei Chan', true, 'Hi ##firstname!', 'Hi!'],
+    [undefined, false, 'Hi ##firstname!', 'Hi!'],
+    [undefined, false, 'Hello ##firstname, welcome to Lung Wah Kitchen!', 'Hello, welcome to Lung Wah Kitchen!'],
+    ['', false, '##firstname, welcome!', 'welcome!'],
     ['Mei Chan', false, 'Welcome!', 'Welcome!'],
   ])('%j (anonymous %s): %j gives %j', (name, anonymous, text, expected) => {
     expect(fillFirstName(text, firstNameOf(name, anonymous))).toBe(expected)

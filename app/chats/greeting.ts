@@ -9,9 +9,17 @@ export function firstNameOf(name: string | undefined, anonymous: boolean): strin
   return first === '' ? name : first
 }
 
-/** Every placeholder replaced, as the counterpart's staff wrote the greeting. */
+const OPENING_PLACEHOLDER = /^##firstname[\s,.!?;:]*/
+const PLACEHOLDER_WITH_BLANK = /[ \t]*##firstname/g
+
+/**
+ * Every placeholder replaced, as the counterpart's staff wrote the greeting.
+ * Without a name the blank before it goes too ("Hello ##firstname," reads
+ * "Hello,", not "Hello ,"), and a greeting that opened with it starts at its next word.
+ */
 export function fillFirstName(text: string, firstName: string): string {
-  return text.split(FIRST_NAME_PLACEHOLDER).join(firstName)
+  if (firstName) return text.split(FIRST_NAME_PLACEHOLDER).join(firstName)
+  return text.replace(OPENING_PLACEHOLDER, '').replace(PLACEHOLDER_WITH_BLANK, '')
 }
 
 /** The copy to push, or null when the counterpart has no greeting. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonObject } from '../../../platform/transport/types'
 import { registerScreenServices } from '../../core/screen/register'
 import { chatBackend, until, type ChatBackend } from '../chat-test-kit'
+import type { MemoryShellHost } from '../../core/startup/shell-host'
 import { ChatDetailController, GREETING_DELAY_MS, OPEN_NEW_ROOM_DELAY_MS, TYPING_OFF_MS, showsSuperChat } from './chat-detail.controller'
 
 const RESTO = 'resto-lung-wah'
@@ -148,6 +149,71 @@ describe('the one-to-one chat screen', () => {
     await b.write('room-metadata/room1/isTyping/staff-1', false)
     await b.quiet()
     expect(other.state.typingNow).toBe(false)
+  })
+
+  const DAY_MS = 24 * 60 * 60 * 1000
+  it.each([
+    ['whose last message is not a greeting and which holds no greeting of the last 24 hours stores one', DAY_MS + 60_000, 1],
+    ['whose last message is not a greeting but which holds a greeting of the last 24 hours stores none', DAY_MS - 60_000, 0],
+    ['whose last message is a greeting stores none', null, 0],
+    ['that is empty stores none', undefined, 0],
+  ])('opening a room %s: a greeting copy 2 s later, no counter raised', async (_case, greetingAge, copies) => {
+    const { b, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true } })
+    const now = Date.now()
+    const messages: JsonObject = greetingAge === undefined ? {} : greetingAge === null
+      ? { m1: { userId: 'staff-1', name: 'Lung Wah', timestamp: now - 60_000, message: 'Welcome Mei', type: 'default', autoMessage: true } }
+      : {
+          m1: { userId: 'staff-1', name: 'Lung Wah', timestamp: now - greetingAge, message: 'Welcome Mei', type: 'default', autoMessage: true },
+          m2: { userId: DINER, name: 'Mei Chan', timestamp: now - 30_000, message: 'Still open?', type: 'default', read: true },
+        }
+    await b.context.db.ref().update({
+      'room-metadata/room1': { id: 'room1', name: RESTO, type: 'private', createdByUserId: DINER, createdAt: 1, authorizedUsers: { [DINER]: true, 'staff-1': true } },
+      'room-messages/room1': messages,
+    })
+    const screen = open({ chatId: 'room1', serviceId: RESTO })
+    await until(() => screen.state.room.kind === 'open', 'the room open')
+    const added = () => stored(b, 'room1').filter((message) => !(String(message.$id) in messages))
+    expect(added()).toEqual([])
+    await vi.advanceTimersByTimeAsync(GREETING_DELAY_MS)
+    await b.quiet()
+    expect(added().map((message) => [message.message, message.autoMessage])).toEqual(copies ? [['Welcome Mei', true]] : [])
+    expect(b.read('users/staff-1/rooms/room1/unread-messages') ?? 0).toBe(0)
+  })
+
+  it('back from the notification settings, the next resume with the room open records the permission, once', async () => {
+    const { b, diner, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true } })
+    await b.context.db.ref().update({
+      'room-metadata/room1': { id: 'room1', name: RESTO, type: 'private', createdByUserId: DINER, createdAt: 1, authorizedUsers: { [DINER]: true, 'staff-1': true } },
+    })
+    const screen = open({ chatId: 'room1', serviceId: RESTO })
+    await until(() => screen.state.room.kind === 'open', 'the room open')
+    screen.onEnter()
+    vi.spyOn(diner.services.get('pushPermissionReminder'), 'onChatSend').mockImplementation(async (onSettingsShown) => onSettingsShown?.())
+    const recorded = vi.spyOn(diner.services.get('notification'), 'recordPermission').mockResolvedValue(true)
+    const host = diner.services.get('shellHost') as MemoryShellHost
+    host.fire('resume')
+    expect(recorded).not.toHaveBeenCalled()
+    screen.state.message = 'Table for two?'
+    screen.sendMessage()
+    host.fire('resume')
+    host.fire('resume')
+    expect(recorded).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the focus in the input only while nothing else needs it, and takes it at the start only in a first conversation', async () => {
+    const { b, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true } })
+    await b.context.db.ref().update({
+      'room-metadata/room1': { id: 'room1', name: RESTO, type: 'private', createdByUserId: DINER, createdAt: 1, authorizedUsers: { [DINER]: true, 'staff-1': true } },
+    })
+    const first = open({ serviceId: 'resto-other' })
+    expect(first.focusOnStart).toBe(true)
+    expect(first.focusManager.focusOnBlur).toBe(true)
+    first.shouldNotFocusOnBlur()
+    expect(first.focusManager.focusOnBlur).toBe(false)
+    first.shouldFocusOnBlur()
+    first.goBack()
+    expect(first.focusManager.focusOnBlur).toBe(false)
+    expect(open({ chatId: 'room1', serviceId: RESTO }).focusOnStart).toBe(false)
   })
 
   it('opens nothing for ids that are not keys, and says so in the log', async () => {

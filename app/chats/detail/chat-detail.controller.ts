@@ -13,6 +13,7 @@ import type { Restaurant } from '../../restaurants/restaurant'
 import { SIGNED_IN_WAIT_MS, runLoginFollowUp } from '../../user/login-origins'
 import { translationCodeOf, translationOf, type MessageTranslation } from './translation'
 import { SuperChatHost, type SuperChatPicks } from '../super-chat-typing'
+import { afterNextPaint } from './paint-mark'
 import { BOOKING_SENTENCE, bookingDayText, bookingRequestOf, bookingTimeText, type AvailabilityPick } from './booking-sentence'
 import type { BookingRequestData } from '../chat-types'
 
@@ -25,6 +26,8 @@ export const GREETING_FRESH_MS = 24 * 60 * 60 * 1000
 export const MAX_MESSAGE_LENGTH = 1500
 export const SEND_FAILED_TOAST = 'Error while sending message, please try again later or contact our Support'
 const CHAT_USER_POLL_MS = 50
+/** How long the keyboard takes to get out of the way before the screen is left. */
+export const KEYBOARD_CLOSE_MS = 300
 
 export type ChatMode = 'genius' | 'support' | 'restaurant'
 
@@ -126,6 +129,14 @@ export class ChatDetailController implements ViewController {
   /** The actions cards inside messages may call. */
   readonly cardScreen: CardScreen
   readonly picks: SuperChatPicks = reactive({ superChatDate: '', superChatTime: '', superChatPeople: '' })
+  /** While `focusOnBlur` is true the input takes the focus back at once, so the keyboard stays open after Send. */
+  readonly focusManager = reactive({ focusOnBlur: true })
+  /** The input takes the focus shortly after the screen is built only in a first conversation. */
+  readonly focusOnStart: boolean
+  /** The user went to the notification settings from the push prompt; the next resume records the answer. */
+  private fromSettings = false
+  /** Whether the live list shown gets its translations: not the one that replaces a stored copy on reconnecting. */
+  private decorating = false
   private readonly superChat: SuperChatHost
 
   constructor(private readonly services: Container, params: StateParams) {
@@ -134,6 +145,7 @@ export class ChatDetailController implements ViewController {
     this.mode = this.params.serviceId === ids.GENIUS_ID ? 'genius' : this.params.serviceId === ids.GASTROLUME_SUPPORT_ID ? 'support' : 'restaurant'
     this.state.chatId = this.params.chatId
     this.state.serviceId = this.params.serviceId
+    this.focusOnStart = this.mode !== 'genius' && !this.params.chatId
     const cards = services.get('chatCardMessageService').thumbBookingCard
     this.cardScreen = reactive({
       openRestoInfo: (_tap: Event, restaurantId: string) => this.openRestaurantById(restaurantId),
@@ -229,6 +241,11 @@ export class ChatDetailController implements ViewController {
     }
   }
 
+  /** The room's stored copy is what is drawn: the live list has not replaced it yet. */
+  get showsStoredCopy(): boolean {
+    return this.state.chatId !== '' && this.live === null && this.shown.value.length > 0
+  }
+
   isOwn(row: ChatRow): boolean {
     return row.userId === this.uid && row.type !== 'system'
   }
@@ -247,6 +264,18 @@ export class ChatDetailController implements ViewController {
   pullPreviousMessages(): void {
     this.services.get('analytics').tagEvent('load_previous_messages', {})
     this.state.loadMoreSize -= WINDOW_STEP
+    this.decorateWindow()
+  }
+
+  /** Translations are asked for the drawn window only, after it is painted: older messages get theirs when pulled into view. */
+  private decorateWindow(): void {
+    const live = this.live
+    if (!live || !this.decorating) return
+    this.scope.setTimeout(() => {
+      if (this.live !== live) return
+      const size = this.state.loadMoreSize
+      for (const message of size < 0 ? Array.from(live).slice(size) : live) this.translate(message)
+    }, 0)
   }
 
   get canPullPrevious(): boolean {
@@ -306,6 +335,8 @@ export class ChatDetailController implements ViewController {
     if (!list.offline) {
       this.watchLive(list.chat as LiveList<ChatMessage>, true)
     } else if (!this.services.get('session').isDisconnected()) {
+      // The copy is painted first; the live list's first answer is a long task for a big room.
+      await this.scope.guard(afterNextPaint((run, ms) => this.scope.setTimeout(run, ms)))
       await this.goLive(true)
     }
     this.state.room = { kind: 'open', offline: this.live === null }
@@ -330,13 +361,14 @@ export class ChatDetailController implements ViewController {
 
   private watchLive(live: LiveList<ChatMessage>, decorate: boolean): void {
     this.live = live
+    this.decorating = decorate
     this.setShown(live as unknown as ShownMessage[])
-    if (decorate) for (const message of live) this.translate(message)
+    this.decorateWindow()
     const unwatch = live.$watch((change) => {
       if (change.event === 'child_added') {
         if (this.state.loadMoreSize < 0) this.state.loadMoreSize -= 1
         const added = live.$getRecord(change.key)
-        if (added) this.translate(added)
+        if (added && this.decorating) this.translate(added)
         if (added && added.userId !== this.uid) this.readMessages()
       }
       triggerRef(this.shown)
@@ -450,8 +482,30 @@ export class ChatDetailController implements ViewController {
   goToRestoInfo(): void {
     const record = this.infoRestaurant
     if (!record || !this.state.infoDataLoaded) return
+    this.shouldNotFocusOnBlur()
     this.services.get('analytics').tagEvent('goto_restaurant_info', { source: 'chat_detail', clickTarget: 'info_link' })
-    this.openRestaurant(record)
+    this.afterKeyboard(() => this.openRestaurant(record))
+  }
+
+  /** Lets the input lose the focus: a tap on the list, leaving the screen, a sheet over it. */
+  shouldNotFocusOnBlur(): void {
+    this.focusManager.focusOnBlur = false
+  }
+
+  /** A tap in the input keeps the focus there again. */
+  shouldFocusOnBlur(): void {
+    this.focusManager.focusOnBlur = true
+  }
+
+  /** Leaving while the keyboard is up waits for it to start closing, so the next screen is not laid out under it. */
+  private afterKeyboard(run: () => void): void {
+    const keyboard = this.services.get('platform').ui.keyboard
+    if (!keyboard.isVisible()) {
+      run()
+      return
+    }
+    keyboard.hide()
+    this.scope.setTimeout(run, KEYBOARD_CLOSE_MS)
   }
 
   goToBookingInfo(): void {
@@ -481,11 +535,14 @@ export class ChatDetailController implements ViewController {
   // ----- back
 
   goBack(): void {
-    const previous = this.services.get('rootState').previousState
-    const navigation = this.services.get('navigation')
-    const toChats = !navigation.canGoBack.value || (previous === 'chat-detail' && this.params.comingFrom !== 'genius')
-    const done = toChats ? navigation.go('tab.chats') : navigation.back()
-    done.catch((error: unknown) => this.logError('chat-detail - goBack', error))
+    this.shouldNotFocusOnBlur()
+    this.afterKeyboard(() => {
+      const previous = this.services.get('rootState').previousState
+      const navigation = this.services.get('navigation')
+      const toChats = !navigation.canGoBack.value || (previous === 'chat-detail' && this.params.comingFrom !== 'genius')
+      const done = toChats ? navigation.go('tab.chats') : navigation.back()
+      done.catch((error: unknown) => this.logError('chat-detail - goBack', error))
+    })
   }
 
   // ----- greeting
@@ -535,7 +592,7 @@ export class ChatDetailController implements ViewController {
       this.openLoginModal()
       return
     }
-    if (this.mode !== 'genius') void this.services.get('pushPermissionReminder').onChatSend()
+    if (this.mode !== 'genius') void this.services.get('pushPermissionReminder').onChatSend(() => { this.fromSettings = true })
     this.services.get('analytics').tagEvent('send_message', { to: this.mode === 'genius' ? 'genius' : this.mode === 'support' ? 'support' : 'resto' })
     if (this.mode === 'genius') return
     this.state.message = ''
@@ -608,6 +665,7 @@ export class ChatDetailController implements ViewController {
   // ----- sign-in
 
   openLoginModal(): void {
+    this.shouldNotFocusOnBlur()
     this.services.get('loginModal').open({ origin: 'chat-detail', title: 'Sign In' }).then((signedIn) => {
       if (!signedIn || this.scope.isDisposed) return
       this.cancelFollowUp?.()
@@ -722,12 +780,22 @@ export class ChatDetailController implements ViewController {
   onEnter(): void {
     this.services.get('analytics').tagScreen('chat_detail')
     this.scope.setTimeout(() => { this.state.shouldBlockPointerEvents = false }, this.services.get('params').TRANSITION_DURATION)
-    const resume = this.services.get('shellHost').onResume(() => this.readMessages())
+    const resume = this.services.get('shellHost').onResume(() => {
+      this.readMessages()
+      this.recordPushPermissionAfterSettings()
+    })
     this.roomReleasesOnLeave.push(resume)
     if (this.state.chatId && this.isCurrent()) this.resetUnread(this.state.chatId)
   }
 
   private readonly roomReleasesOnLeave: Array<() => void> = []
+
+  /** Back from the notification settings with a room open: what the user chose there goes to the profile. */
+  private recordPushPermissionAfterSettings(): void {
+    if (!this.fromSettings || !this.state.chatId) return
+    this.fromSettings = false
+    void this.services.get('notification').recordPermission()
+  }
 
   onBeforeLeave(): void {
     for (const release of this.roomReleasesOnLeave.splice(0)) release()

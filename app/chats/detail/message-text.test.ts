@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The sanitiser gives wrong results under happy-dom (it loses a leading element); jsdom sanitises as Chromium does.
 import { describe, expect, it } from 'vitest'
 import { messageTextHtml, openTappedLink } from './message-text'
 
@@ -14,6 +16,7 @@ describe('message text', () => {
     ['two: http://a.test/1, https://b.test/2!', ['http://a.test/1', 'https://b.test/2']],
     ['javascript:alert(1)', []],
     ['https://x.test/"onmouseover="alert(1)', ['https://x.test/']],
+    ['https://x.test/first then text', ['https://x.test/first']],
   ])('%s links %j', (text, links) => {
     expect(linksOf(messageTextHtml(text))).toEqual(links)
   })

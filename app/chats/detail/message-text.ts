@@ -32,8 +32,7 @@ export function messageTextHtml(text: unknown): string {
     last = start + address.length
   }
   html += escapeHtml(source.slice(last))
-  // The sanitiser drops the first element of what it is given; the wrapper is that element.
-  return sanitizeFormatting(`<span>${html}</span>`)
+  return sanitizeFormatting(html)
 }
 
 /** Genius answers are markup of the backend's: formatting only. */

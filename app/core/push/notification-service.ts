@@ -102,6 +102,11 @@ export class NotificationService {
     }
   }
 
+  /** Reads the permission again (back from the settings) and records it on the session and the user's device record. */
+  recordPermission(): Promise<boolean> {
+    return this.recordAnswer('notification.recordPermission', () => this.platform.push.hasPermission())
+  }
+
   /** Drops this phone's push registration (logout, login over another account). */
   async unregister(): Promise<void> {
     try {
@@ -112,16 +117,21 @@ export class NotificationService {
   }
 
   /** Asks the system for push permission and records the answer. */
-  async requestPermission(): Promise<boolean> {
+  requestPermission(): Promise<boolean> {
+    return this.recordAnswer('notification.requestPermission', () => this.platform.push.requestPermission())
+  }
+
+  /** A failed question counts as "not permitted". */
+  private async recordAnswer(context: string, ask: () => Promise<boolean>): Promise<boolean> {
     let permitted = false
     try {
-      permitted = await this.platform.push.requestPermission()
+      permitted = await ask()
     } catch (error) {
-      this.logError('notification.requestPermission', error)
+      this.logError(context, error)
     }
     this.services.get('session').setPushPermission(permitted)
     const uid = this.userId()
-    if (uid !== null) this.writeDevice(uid, { pushEnabled: permitted }, 'notification.requestPermission - pushEnabled')
+    if (uid !== null) this.writeDevice(uid, { pushEnabled: permitted }, `${context} - pushEnabled`)
     return permitted
   }
 

@@ -128,4 +128,24 @@ describe('the chat screen\'s push prompt', () => {
     expect(phone.popups()).toHaveLength(1)
     expect(phone.services.get('session').getPermissionCount()).toBe(0)
   })
+
+  it('after the system has asked once, sends the user to the settings, says so to the screen, and what was chosen there is recorded', async () => {
+    const phone = iosPhone()
+    phone.services.get('session').setIOSHasAskedNativeOSPushPermission(true)
+    let sentToSettings = 0
+    void phone.services.get('pushPermissionReminder').onChatSend(() => { sentToSettings += 1 })
+    await phone.settle()
+    await tapButton(phone, 'Authorize')
+    expect(phone.popups().map((popup) => popup.options.title)).toEqual(['Turn on notifications'])
+    expect(sentToSettings).toBe(0)
+    phone.popups()[0]!.tap(0)
+    await phone.settle()
+    expect(sentToSettings).toBe(1)
+
+    phone.platform.push.setPermission('granted')
+    expect(await phone.services.get('notification').recordPermission()).toBe(true)
+    await phone.settle()
+    expect(await phone.read('user-profiles/user-1/device/pushEnabled')).toBe(true)
+    expect(phone.services.get('session').isPushEnabled()).toBe(true)
+  })
 })

@@ -34,9 +34,12 @@ export class PushPermissionReminder {
     await this.countAndAsk('iOSAskPushNotificationPermission', () => this.showPushPermissionDialog())
   }
 
-  /** Part of every message sent to a restaurant or the support account from the chat screen; the same counter. Never rejects. */
-  async onChatSend(): Promise<void> {
-    await this.countAndAsk('chat-detail - push permission', () => this.showChatPushDialog())
+  /**
+   * Part of every message sent to a restaurant or the support account from the chat screen; the same counter. Never rejects.
+   * `onSettingsShown` runs once the user has been sent to allow notifications in the settings.
+   */
+  async onChatSend(onSettingsShown?: () => void): Promise<void> {
+    await this.countAndAsk('chat-detail - push permission', () => this.showChatPushDialog(onSettingsShown))
   }
 
   private async countAndAsk(context: string, dialog: () => Promise<void>): Promise<void> {
@@ -82,12 +85,12 @@ export class PushPermissionReminder {
   }
 
   /** The chat screen's wording of the same question. */
-  async showChatPushDialog(): Promise<void> {
+  async showChatPushDialog(onSettingsShown?: () => void): Promise<void> {
     const { t } = this.services.get('translator')
-    await this.askWith({ title: t(CHAT_PUSH_TITLE), text: t(CHAT_PUSH_TEXT) })
+    await this.askWith({ title: t(CHAT_PUSH_TITLE), text: t(CHAT_PUSH_TEXT) }, onSettingsShown)
   }
 
-  private async askWith(content: { title: string; text?: string; body?: typeof PushPermissionBody }): Promise<void> {
+  private async askWith(content: { title: string; text?: string; body?: typeof PushPermissionBody }, onSettingsShown?: () => void): Promise<void> {
     const session = this.services.get('session')
     const askedBefore = session.getIOSHasAskedNativeOSPushPermission() === true
     const { t } = this.services.get('translator')
@@ -101,6 +104,7 @@ export class PushPermissionReminder {
     if (authorize !== true) return
     if (askedBefore) {
       await this.showSettingsHelp()
+      onSettingsShown?.()
       return
     }
     await this.services.get('notification').requestPermission()
