@@ -179,7 +179,7 @@ export async function createBackend(settings: BackendSettings, options: BackendO
     registerPlaceFunctions(functions)
 
     const workerList = [
-      ...auth.workers(), ...shellWorkers(), ...restaurantWorkers(), ...chatWorkers(), ...bookingWorkers(),
+      ...auth.workers(), ...shellWorkers(), ...restaurantWorkers(), ...chatWorkers(), ...bookingWorkers({ availabilityDay: settings.demoAvailabilityDay }),
       ...friendWorkers((to, text) => auth.sendSms(to, text)),
     ]
     // Kept in each write's own commit, so a request waiting at a crash still names its requester.

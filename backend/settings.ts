@@ -14,6 +14,8 @@ export interface BackendSettings {
   maxValueBytes: number
   /** Load the demo data into an empty tree at start. */
   loadDemoData: boolean
+  /** The Hong Kong day ("YYYY-MM-DD") the demo availabilities count from; absent: the day they are asked on. */
+  demoAvailabilityDay?: string
   /** What one user or connection may spend; any left out take their defaults. */
   limits?: Partial<BackendLimits>
   /** Who may frame the pages and where their pictures come from; absent: the app's own origin only. */
@@ -109,6 +111,11 @@ function host(env: Environment): string {
   return raw
 }
 
+function demoDay(env: Environment): string | undefined {
+  const day = text(env, 'DEMO_AVAILABILITY_DAY')
+  return day && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : undefined
+}
+
 export function readSettings(env: Environment = process.env): BackendSettings {
   return {
     port: integer(env, 'PORT', DEFAULT_PORT, 0, 65535),
@@ -117,6 +124,7 @@ export function readSettings(env: Environment = process.env): BackendSettings {
     distDir: resolve(text(env, 'DIST_DIR') ?? './dist'),
     maxValueBytes: integer(env, 'MAX_VALUE_BYTES', DEFAULT_MAX_VALUE_BYTES, 1024, 256 * 1024 * 1024),
     loadDemoData: flag(env, 'LOAD_DEMO_DATA', true),
+    demoAvailabilityDay: demoDay(env),
     limits: readLimits(env),
     pages: readPagePolicy(env),
   }

@@ -25,7 +25,8 @@ export function normaliseBooking(raw: Booking): Booking {
   const metadata: BookingMetadata = isRecord(raw.metadata) ? { ...raw.metadata } : {}
   const start = toMillis(metadata.datetime)
   if (start !== null) metadata.datetime = new Date(start)
-  const day = toMillis(metadata.date)
+  // The start names the day: `date` is midnight in Hong Kong, which west of it falls on the day before.
+  const day = start ?? toMillis(metadata.date)
   return {
     ...raw,
     metadata,

@@ -96,7 +96,9 @@ describe('reading bookings', () => {
 
 describe.each([
   ['Asia/Hong_Kong', ['Friday', 'March 7th, 2025', '7:30pm']],
-  ['UTC', ['Thursday', 'March 6th, 2025', '11:30am']],
+  // The day follows the start: midnight in Hong Kong is the evening before in UTC.
+  ['UTC', ['Friday', 'March 7th, 2025', '11:30am']],
+  ['America/Los_Angeles', ['Friday', 'March 7th, 2025', '3:30am']],
   ['Asia/Tokyo', ['Friday', 'March 7th, 2025', '8:30pm']],
 ])('the texts of a booking with the phone in %s', (zone, [weekday, date, time]) => {
   const before = process.env.TZ

@@ -7,6 +7,8 @@ import type {
 import { normaliseBooking, normaliseRestaurant, startOf, type RestaurantHelpers } from './booking-normalisers'
 import { canUpdate, isAfterCutoff, toMillis } from './cut-off-rules'
 import { plainRequest } from './plain-request'
+import type { AvailabilityStepper, StepperRestaurant, StepperSubmit } from './availabilities/availability-stepper'
+import type { AvailModalPreSelection, StepperContext } from './availabilities/stepper-context'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -42,6 +44,8 @@ const count = (value: unknown): number => (typeof value === 'number' && Number.i
  * never reject; when the backend fails they give empty results marked `failed`.
  */
 export class BookingsService {
+  private stepper: Promise<AvailabilityStepper> | null = null
+
   constructor(private readonly services: Container) {}
 
   private get utils() {
@@ -134,6 +138,28 @@ export class BookingsService {
   /** Sends the cancellation; rejects as the exchange does. */
   cancelBooking(booking: Booking): Promise<unknown> {
     return this.exchange('cancel-booking', plainRequest(booking))
+  }
+
+  /**
+   * Opens the availability stepper on the caller's screen context; resolves once
+   * it shows, or after the failure toast. The stepper and its modal load on first use.
+   */
+  async openAvailabilitiesModal(restaurant: StepperRestaurant, context: StepperContext, preSelection: AvailModalPreSelection | null, onSubmit: StepperSubmit): Promise<void> {
+    this.stepper ??= import('./availabilities/availability-stepper').then(({ AvailabilityStepper }) => new AvailabilityStepper({
+      services: this.services,
+      normalise: (record) => normaliseRestaurant(record, this.helpers),
+      loadModal: async () => (await import('./availabilities/AvailabilitiesModal.vue')).default,
+    }))
+    let stepper: AvailabilityStepper
+    try {
+      stepper = await this.stepper
+    } catch (error) {
+      this.stepper = null
+      this.utils.logError('openAvailabilitiesModal - could not load the stepper', error)
+      this.utils.toast('An error occurred. Please try again later.')
+      return
+    }
+    await stepper.open(restaurant, context, preSelection, onSubmit)
   }
 
   isAfterCutoff(booking: Booking): boolean {

@@ -159,3 +159,18 @@ describe('changing and cancelling', () => {
     expect(await ask(h, 'u1', 'cancel-booking', { id: 'b-tonight' })).toMatchObject({ success: false })
   })
 })
+
+describe('venue availabilities', () => {
+  it('answers a restaurant that books automatically and refuses one that books by chat or does not exist', async () => {
+    const h = await setup()
+    const request = { restoId: 'r-auto', includeAssetGroups: true, onlyAutoAllocate: true, onlyAutoAllocatedShifts: false, includeGuarantee: true }
+    const answer = await ask(h, 'u1', 'get-new-venue-availabilities', request)
+    expect(answer.success).toBe(true)
+    expect(Object.keys(answer.data!.assetGroups as JsonObject)).toEqual(['0', '2', '4', '10'])
+    expect(answer.data!.daysInAdvance).toBeUndefined()
+    // "Now" is a Wednesday in Hong Kong: tomorrow is full for four.
+    expect(answer.data!.datesUnavailable).toEqual({ 4: { '2025-01-16': true } })
+    expect(await ask(h, 'u1', 'get-new-venue-availabilities', { ...request, restoId: 'r-manual' })).toMatchObject({ success: false })
+    expect(await ask(h, 'u1', 'get-new-venue-availabilities', { ...request, restoId: 'r-none' })).toMatchObject({ success: false })
+  })
+})

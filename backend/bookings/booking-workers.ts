@@ -9,6 +9,7 @@ import {
   BOOKINGS_ROOT, BOOKINGS_SEEN_ROOT, bookingsOf, customersOf, isGroupMember, publicBooking, readBooking, readRestaurant,
   startOf, type StoredBooking,
 } from './booking-records'
+import { venueAvailabilitiesWorker } from './availability-worker'
 
 const MAX_PARTY = 50
 
@@ -152,7 +153,10 @@ export const cancelBookingWorker: QueueWorker = {
   },
 }
 
-/** The workers of the booking queues. */
-export function bookingWorkers(): QueueWorker[] {
-  return [getBookingsWorker, getCustomerBookingsInRestoWorker, getBookingWorker, getCustomerBookingsCountsWorker, updateBookingWorker, cancelBookingWorker]
+/** The workers of the booking queues; `availabilityDay` pins the demo availabilities to one day. */
+export function bookingWorkers(options: { availabilityDay?: string } = {}): QueueWorker[] {
+  return [
+    getBookingsWorker, getCustomerBookingsInRestoWorker, getBookingWorker, getCustomerBookingsCountsWorker, updateBookingWorker, cancelBookingWorker,
+    venueAvailabilitiesWorker(options.availabilityDay),
+  ]
 }

@@ -122,6 +122,8 @@ function tree(now: number): Record<string, WriteValue> {
   update['restaurants/resto-lung-wah-kitchen/autoAllocateBookings'] = true
   // Its bookings are changed by writing to the restaurant.
   update['restaurants/tsukiji-corner/autoAllocateBookings'] = false
+  // Conditions as a restaurant writes them: formatting, and a script that must never run.
+  update['restaurants/forno-rosso/details/bookingConditions'] = '<b>A deposit of HK$200</b> per person is needed for parties of six or more.<script>window.conditionsRan = true</script>'
   update[BOOKINGS_ROOT] = Object.fromEntries(BOOKINGS.map((entry) => [entry.id, demoBooking(entry, now)]))
   return update
 }

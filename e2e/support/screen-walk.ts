@@ -94,6 +94,11 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await page.getByTestId('counter-friends').locator('.count-up').waitFor()
     await page.getByTestId('row-bookings').locator('.row-counts').waitFor()
     await show('profile tab')
+    await page.getByTestId('row-bookings').click()
+    await page.getByTestId('booking-info-empty-upcoming').waitFor()
+    await show('my bookings, none yet')
+    await page.getByTestId('booking-info-back').click()
+    await page.getByTestId('profile-screen').waitFor()
 
     await context.setOffline(true)
     await page.locator('.not-connected-notice, [data-testid="not-connected"]').first().waitFor({ timeout: 10_000 })

@@ -4,6 +4,7 @@ import { registerScreenServices } from '../../core/screen/register'
 import { chatBackend, until, type ChatBackend } from '../chat-test-kit'
 import type { MemoryShellHost } from '../../core/startup/shell-host'
 import { ChatDetailController, GREETING_DELAY_MS, OPEN_NEW_ROOM_DELAY_MS, TYPING_OFF_MS, showsSuperChat } from './chat-detail.controller'
+import { formatHongKongTime, startOfHongKongDay } from '../../core/time/hong-kong-time'
 
 const RESTO = 'resto-lung-wah'
 const DINER = 'diner-mei'
@@ -102,19 +103,45 @@ describe('the one-to-one chat screen', () => {
     })
     const screen = open({ chatId: 'room1', serviceId: RESTO })
     await until(() => screen.state.room.kind === 'open', 'the room open')
-    const now = new Date()
-    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 19, 30)
+    // The stepper's days and hours are Hong Kong's.
+    const tomorrow = new Date(startOfHongKongDay(Date.now()) + (24 * 60 + 19 * 60 + 30) * 60_000)
     screen.sendBookingRequest({ people: 4, date: tomorrow, time: tomorrow, assetGroup: ['terrace', 'Terrace'] })
     screen.sendBookingRequest({ people: 2, date: tomorrow, time: tomorrow })
     await b.quiet()
     const [withArea, without] = stored(b, 'room1').filter((message) => message.$id !== 'm1')
-    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
+    const day = formatHongKongTime(tomorrow.getTime(), 'YYYY-MM-DD')
     expect(withArea).toMatchObject({
       message: 'Hello, I would like to book a table tomorrow at 7:30pm for 4 people. Is it possible?',
       rawData: { booking: { metadata: { date: day, time: '19:30', pax: 4 }, assetGroup: 'terrace' } },
     })
     expect(without.message).toBe('Hello, I would like to book a table tomorrow at 7:30pm for 2 people. Is it possible?')
     expect(without.rawData).toBeUndefined()
+  })
+
+  it('the calendar button shows only where the restaurant books automatically and hands the stepper\'s result to the room', async () => {
+    const { b, diner, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true } })
+    await b.context.db.ref().update({
+      'room-metadata/room1': { id: 'room1', name: RESTO, type: 'private', createdByUserId: DINER, createdAt: 1, authorizedUsers: { [DINER]: true, 'staff-1': true } },
+      'room-messages/room1/m1': { userId: 'staff-1', name: 'Lung Wah', timestamp: 1, message: 'Welcome Mei', type: 'default', autoMessage: true },
+    })
+    const screen = open({ chatId: 'room1', serviceId: RESTO })
+    await until(() => screen.state.room.kind === 'open', 'the room open')
+    screen.state.restaurant = { id: RESTO, name: 'Lung Wah', autoAllocateBookings: false } as never
+    expect(screen.offersAvailabilities).toBe(false)
+    screen.state.restaurant = { id: RESTO, name: 'Lung Wah', autoAllocateBookings: true } as never
+    expect(screen.offersAvailabilities).toBe(true)
+    const opened = vi.spyOn(diner.services.get('bookingsService'), 'openAvailabilitiesModal').mockResolvedValue()
+    screen.openAvailabilities()
+    const [restaurant, context, preSelection, onSubmit] = opened.mock.calls[0]!
+    expect([restaurant.id, context, preSelection]).toEqual([RESTO, screen.stepperContext, null])
+    const tomorrow = startOfHongKongDay(Date.now()) + 24 * 3_600_000
+    onSubmit({ people: 4, date: new Date(tomorrow), time: new Date(tomorrow + (19 * 60 + 30) * 60_000), assetGroup: ['A', 'Main Hall'], price: null })
+    await b.quiet()
+    const [sent] = stored(b, 'room1').filter((message) => message.$id !== 'm1')
+    expect(sent).toMatchObject({
+      message: 'Hello, I would like to book a table tomorrow at 7:30pm for 4 people. Is it possible?',
+      rawData: { booking: { metadata: { date: formatHongKongTime(tomorrow, 'YYYY-MM-DD'), time: '19:30', pax: 4 }, assetGroup: 'A' } },
+    })
   })
 
   it('sets the diner\'s typing flag on a key-up and clears it 3 s after the last one, also once the screen is gone; shows the staff typing', async () => {

@@ -16,6 +16,8 @@ import { SuperChatHost, type SuperChatPicks } from '../super-chat-typing'
 import { afterNextPaint } from './paint-mark'
 import { BOOKING_SENTENCE, bookingDayText, bookingRequestOf, bookingTimeText, type AvailabilityPick } from './booking-sentence'
 import type { BookingRequestData } from '../chat-types'
+import { ScreenEvents } from '../../core/screen/screen-events'
+import type { StepperContext } from '../../bookings/availabilities/stepper-context'
 
 export const WINDOW_STEP = 15
 export const GREETING_DELAY_MS = 2000
@@ -138,6 +140,8 @@ export class ChatDetailController implements ViewController {
   /** Whether the live list shown gets its translations: not the one that replaces a stored copy on reconnecting. */
   private decorating = false
   private readonly superChat: SuperChatHost
+  /** The availability stepper's state while it is open over this screen. */
+  readonly stepperContext: StepperContext = reactive({ events: new ScreenEvents() }) as StepperContext
 
   constructor(private readonly services: Container, params: StateParams) {
     this.params = this.paramsOf(params)
@@ -599,6 +603,23 @@ export class ChatDetailController implements ViewController {
     const booking = this.bookingRawData
     this.bookingRawData = null
     this.deliver(text, booking)
+  }
+
+  /** The calendar button: only at a restaurant that books automatically. */
+  get offersAvailabilities(): boolean {
+    return this.mode === 'restaurant' && this.state.restaurant?.autoAllocateBookings === true
+  }
+
+  /** The calendar button: the availability stepper, whose result is sent as the booking sentence. */
+  openAvailabilities(): void {
+    const restaurant = this.state.restaurant
+    if (!restaurant) return
+    this.services.get('analytics').tagEvent('check_availabilities', { source: 'chat', restaurantId: this.state.serviceId })
+    this.bookingRawData = null
+    void this.services.get('bookingsService').openAvailabilitiesModal(restaurant, this.stepperContext, null, (selection) => {
+      if (this.scope.isDisposed || !selection.date || !selection.time || !selection.people) return
+      this.sendBookingRequest({ people: selection.people, date: selection.date, time: selection.time, assetGroup: selection.assetGroup ?? null })
+    })
   }
 
   /** The availability stepper's result: its sentence goes into the input and out at once, with its record. */

@@ -30,6 +30,7 @@ export interface Params {
   readonly IOS_MAPS_URL: string
   readonly MAP_TILE_URL: string
   readonly ANDROID_MAPS_URL: string
+  readonly RIDE_HAILING_URL: string
   readonly TRANSITION_DURATION: number
   /** Without a trailing "/". */
   readonly FUNCTIONS_URL: string

@@ -17,6 +17,8 @@ export interface DeploymentSettings {
   /** Map tiles with {z}, {x} and {y}; empty draws the built-in sketch of Hong Kong. */
   MAP_TILE_URL: string
   ANDROID_MAPS_URL: string
+  /** The ride-hailing service's universal link; the booking card adds "/ul/?…". */
+  RIDE_HAILING_URL: string
   FUNCTIONS_URL: string
   STRIPE_PUBLISHABLE_KEY: string
   BASE_URL: string
@@ -75,6 +77,7 @@ export function readSettings(source: SettingsSource): DeploymentSettings {
     MAP_TILE_URL: text(source, 'VITE_MAP_TILE_URL', ''),
     IOS_MAPS_URL: withoutTrailingSlash(text(source, 'VITE_IOS_MAPS_URL', 'https://maps.apple.com')),
     ANDROID_MAPS_URL: withoutTrailingSlash(text(source, 'VITE_ANDROID_MAPS_URL', 'https://www.google.com/maps')),
+    RIDE_HAILING_URL: withoutTrailingSlash(text(source, 'VITE_RIDE_HAILING_URL', 'https://m.uber.com')),
     FUNCTIONS_URL: withoutTrailingSlash(text(source, 'VITE_FUNCTIONS_URL', '/functions')),
     STRIPE_PUBLISHABLE_KEY: text(source, 'VITE_PAYMENT_PUBLISHABLE_KEY', TEST_PUBLISHABLE_KEY),
     BASE_URL: text(source, 'VITE_BACKEND_URL', '/'),
