@@ -30,6 +30,7 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/chats/chat-detail': () => import('../../chats/chat-detail.vue'),
   'app/chats/select-friends': () => import('../../chats/select-friends.vue'),
   'app/chats/group-settings': () => import('../../chats/group-settings.vue'),
+  'app/chats/chat-group': () => import('../../chats/chat-group.vue'),
   'app/bookings/booking-info': () => import('../../bookings/booking-info.vue'),
 }
 
