@@ -71,7 +71,7 @@ describe('navigation states in the browser', () => {
   it('opens a deep link with a malformed JSON parameter without breaking, and logs it', async () => {
     const { page, errors, context } = await openPhone(run.browser)
     await page.goto(`${run.backend.url}/chat-group?chatId=c1&restaurant=%7Bbroken`)
-    await page.getByTestId('placeholder-chat-group').waitFor()
+    await page.getByTestId('chat-group').waitFor()
     expect(errors).toEqual([])
     const reports = await page.evaluate(() => window.gastrolumeTest!.crashReports())
     expect(reports.filter((report) => report.includes('parameter "restaurant" of chat-group'))).toHaveLength(1)
