@@ -254,6 +254,14 @@ describe('counters and the join rule', () => {
 })
 
 describe('what the screen shows', () => {
+  it('prints a last-message time in the interface language, and nothing without a time', async () => {
+    const { b, open, group } = await groupOfThree([ANN])
+    const screen = open(ANN, { groupId: group.id })
+    expect(screen.printDate(-Date.UTC(2027, 0, 8, 11, 30))).toMatch(/2027/)
+    expect(screen.printDate(undefined)).toBe('')
+    await b.quiet()
+  })
+
   it('escapes a title in the tips and keeps their line breaks', () => {
     const markup = (key: string, values?: Record<string, string>) => key.replace('#title', (values?.title ?? '').replace(/</g, '&lt;').replace(/>/g, '&gt;'))
     expect(tipMarkup('group-genius-in-chat', true, '<img src=x onerror=alert(1)>', markup))

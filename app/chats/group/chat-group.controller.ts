@@ -530,7 +530,7 @@ export class ChatGroupController implements ViewController {
     const value = Math.abs(Number(time) || 0)
     if (!value) return ''
     const date = new Date(value)
-    const language = this.services.get('translator').language
+    const language = this.services.get('translator').language.replace('_', '-')
     return `${date.toLocaleDateString(language)} ${date.toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' })}`
   }
 
