@@ -195,6 +195,38 @@ describe('booking together', () => {
   })
 })
 
+describe('the greeting in an existing room', () => {
+  async function roomWith(last: JsonObject, b: ChatBackend, groupId: string) {
+    const roomId = groupOf(b, groupId).restoRooms![RESTO].roomId
+    await b.context.db.ref(`room-messages/${roomId}/zzz-last`).set(last)
+    return roomId
+  }
+
+  it.each([
+    ['a greeting older than a day and a member’s line last', false, 1],
+    ['a greeting as the last message', true, 0],
+  ])('%s: %s fresh greetings', async (_case, lastIsGreeting, fresh) => {
+    const { b, phones, open, group } = await groupOfThree()
+    await phones[ANN].chat.getAutoMessage(RESTO)
+    const old = Date.now() - 25 * 60 * 60 * 1000
+    const { roomId } = await phones[ANN].chat.sendGroupMessage({ roomId: '', text: 'Hello', greeting: true, group, mode: 'resto', restaurant: { id: RESTO, name: 'Lung Wah Kitchen' } })
+    await settle(b)
+    const stored = (b.read(`room-messages/${roomId}`) ?? {}) as Record<string, JsonObject>
+    for (const [key, message] of Object.entries(stored)) if (message.autoMessage) await b.write(`room-messages/${roomId}/${key}/timestamp`, old)
+    await roomWith(lastIsGreeting
+      ? { userId: 'staff-1', name: 'Lung Wah', message: 'Welcome Ann', timestamp: Date.now(), type: 'default', read: false, autoMessage: true }
+      : { userId: BOB, name: NAMES[BOB], message: 'Me too', timestamp: Date.now(), type: 'default', read: false }, b, group.id)
+    await b.write(`groups/${group.id}/restoRooms/${RESTO}/unreadMessages`, { [ANN]: 0, [BOB]: 0, [CAT]: 0 })
+    const greetings = () => messagesOf(b, roomId).filter((message) => message.autoMessage === true).length
+    const before = greetings()
+    const ann = open(ANN, { groupId: group.id, mode: 'resto' })
+    await until(() => ann.state.chatId === roomId && !ann.state.isLoadingChat, 'the room')
+    await settle(b, GREETING_DELAY_MS)
+    expect(greetings() - before).toBe(fresh)
+    expect(groupOf(b, group.id).restoRooms![RESTO].unreadMessages).toEqual({ [ANN]: 0, [BOB]: 0, [CAT]: 0 })
+  })
+})
+
 describe('counters and the join rule', () => {
   it('a member added later sees no earlier message nor older rooms, and the resto tab reads "No booking yet"', async () => {
     const { b, phones, open, group } = await groupOfThree([ANN, BOB, CAT, DAN])
@@ -259,6 +291,31 @@ describe('what the screen shows', () => {
     const screen = open(ANN, { groupId: group.id })
     expect(screen.printDate(-Date.UTC(2027, 0, 8, 11, 30))).toMatch(/2027/)
     expect(screen.printDate(undefined)).toBe('')
+    await b.quiet()
+  })
+
+  it('draws a member’s "genius" message as a Genius line (its markup goes through the sanitiser, tested in group-markup)', async () => {
+    const { b, phones, open, group } = await groupOfThree()
+    await phones[BOB].chat.sendGroupMessage({ roomId: group.friendsRoomId!, text: '<b>Try</b><script>alert(2)</script>', greeting: false, group, mode: 'friends', type: 'genius' })
+    await settle(b)
+    const ann = open(ANN, { groupId: group.id })
+    await until(() => ann.rows().some((row) => row.genius), 'the Genius line')
+    expect(ann.rows().find((row) => row.genius)).toMatchObject({ type: 'genius', userId: BOB })
+    expect(ann.translationOf(ann.rows().find((row) => row.genius)!)).toBeNull()
+  })
+
+  it('goes back to My Bookings when opened from there, else to the chats tab as the new root', async () => {
+    const { b, phones, open, group } = await groupOfThree([ANN])
+    const navigation = phones[ANN].services.get('navigation')
+    const back = vi.spyOn(navigation, 'back').mockResolvedValue(true)
+    const go = vi.spyOn(navigation, 'go').mockResolvedValue(true)
+    Object.defineProperty(navigation, 'canGoBack', { value: { value: true }, configurable: true })
+    const fromBookings = open(ANN, { groupId: group.id, mode: 'resto', fromBookings: true })
+    expect(fromBookings.state.backTxt).toBe('My Bookings')
+    fromBookings.goBack()
+    expect(back).toHaveBeenCalledTimes(1)
+    open(ANN, { groupId: group.id }).goBack()
+    expect(go).toHaveBeenCalledWith('tab.chats', {}, { historyRoot: true })
     await b.quiet()
   })
 

@@ -417,7 +417,8 @@ export class ChatGroupController implements ViewController {
     shell.hideSplash()
     if (serial !== this.loadSerial) return
     if (this.state.mode === 'resto') {
-      void this.loadRestaurantData().then(() => { if (this.isManager) this.checkGreetingResend(roomId) })
+      void this.loadRestaurantData()
+      if (this.isManager) this.checkGreetingResend(roomId)
     }
     this.state.isLoadingChat = false
   }
