@@ -227,6 +227,25 @@ describe('the one-to-one chat screen', () => {
     expect(recorded).toHaveBeenCalledTimes(1)
   })
 
+  it('resets the room\'s unread count while the diner views it, and leaves it while another screen is current', async () => {
+    const { b, diner, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true, 'unread-messages': 3 } })
+    await b.context.db.ref().update({
+      'room-metadata/room1': { id: 'room1', name: RESTO, type: 'private', createdByUserId: DINER, createdAt: 1, authorizedUsers: { [DINER]: true, 'staff-1': true } },
+    })
+    const unread = () => b.read(`users/${DINER}/rooms/room1/unread-messages`)
+    const screen = open({ chatId: 'room1', serviceId: RESTO })
+    await until(() => screen.state.room.kind === 'open', 'the room open')
+    await b.quiet()
+    expect(unread()).toBe(0)
+    await b.write(`users/${DINER}/rooms/room1/unread-messages`, 2)
+    await b.quiet()
+    expect(unread()).toBe(0)
+    diner.services.get('rootState').currentState = 'tab.chats'
+    await b.write(`users/${DINER}/rooms/room1/unread-messages`, 1)
+    await b.quiet()
+    expect(unread()).toBe(1)
+  })
+
   it('keeps the focus in the input only while nothing else needs it, and takes it at the start only in a first conversation', async () => {
     const { b, open } = await setup({ room1: { id: 'room1', name: RESTO, active: true } })
     await b.context.db.ref().update({
