@@ -4,6 +4,7 @@ import { adminTokenOf } from '../backend/test-support/admin-http'
 import { parseHongKongTime } from '../app/core/time/hong-kong-time'
 import { PHONE_VIEWPORT } from './support/browser'
 import { useBackendAndBrowser } from './support/suite'
+import { seriousViolations } from './support/accessibility'
 import { backendSwitch, eventually, readTree, signInAsMei } from './app-under-test'
 
 // The demo availabilities count from this Hong Kong day, a Friday.
@@ -47,9 +48,11 @@ async function pickPeople(page: Page, people: number): Promise<void> {
   await rested(page)
 }
 
+/** A screenshot of the step at rest, which must have no serious accessibility finding. */
 async function shot(page: Page, name: string): Promise<void> {
   await rested(page)
   await page.screenshot({ path: `${SCREENS}/${name}.png` })
+  expect(await seriousViolations(page), name).toEqual([])
 }
 
 async function back(page: Page): Promise<void> {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { formatHongKongTime, parseHongKongTime } from '../app/core/time/hong-kong-time'
 import { PHONE_VIEWPORT } from './support/browser'
 import { useBackendAndBrowser } from './support/suite'
+import { seriousViolations } from './support/accessibility'
 import { eventually, readTree, signInAsMei } from './app-under-test'
 
 const SCREENS = 'docs/screens'
@@ -43,6 +44,7 @@ describe('My Bookings on the diner\'s phone', () => {
     expect(await page.locator('[data-page="upcoming"] [data-booking]').evaluateAll((cards) => cards.map((element) => element.getAttribute('data-booking')))).toEqual(upcoming)
     await rested(page)
     await page.screenshot({ path: `${SCREENS}/my-bookings.png` })
+    expect(await seriousViolations(page)).toEqual([])
 
     // Pending: no calendar, sharing or getting there.
     expect(await Promise.all(['booking-calendar', 'booking-sharing', 'booking-getting-there', 'booking-policy'].map((id) => has(page, 'demo-booking-sakura', id)))).toEqual([false, false, false, true])

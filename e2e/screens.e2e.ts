@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { AxeBuilder } from '@axe-core/playwright'
+import { seriousViolations } from './support/accessibility'
 import { phoneIn, walkBuiltScreens, type AppLanguage } from './support/screen-walk'
 import { codeSentTo, useAppUnderTest } from './app-under-test'
 import { SEEDED_EMAIL, SEEDED_NAME } from './support/signed-up'
@@ -44,13 +44,6 @@ function shownTexts(page: Page): Promise<string[]> {
 /** The account's own name and e-mail are data, shown as typed. */
 function englishIn(texts: string[]): string[] {
   return texts.filter((text) => text !== SEEDED_NAME && text !== SEEDED_EMAIL).filter((text) => (text.match(/[A-Za-z][A-Za-z.']+/g) ?? []).some((word) => !ALLOWED_LATIN.some((allowed) => allowed.test(word))))
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
 }
 
 const NUMBERS: Record<AppLanguage, string> = { en_US: '+85265550010', zh_TW: '+85265550020', zh_CN: '+85265550030' }

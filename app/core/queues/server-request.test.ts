@@ -34,7 +34,7 @@ function manualClock(): TimerScheduler & { advance(ms: number): void } {
   }
 }
 
-// A queue no backend worker answers, so the test plays the backend's part.
+// A queue whose backend worker is switched off, so the test plays the backend's part.
 const QUEUE = 'get-new-venue-availabilities'
 
 let backend: Backend
@@ -54,6 +54,7 @@ beforeAll(async () => {
     { port: 0, host: '127.0.0.1', dataDir: null, distDir: null, maxValueBytes: 1048576, loadDemoData: true },
     { log: silentLogger },
   )
+  backend.workers.control(QUEUE).mode = 'silent'
   phone = await connectPhone(`ws://127.0.0.1:${backend.port}/socket`)
   const requests = backend.admin.db.ref(`${QUEUE}/request`)
   const answer = (snapshot: DataSnapshot) => {

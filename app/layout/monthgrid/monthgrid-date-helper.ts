@@ -37,10 +37,9 @@ const CELL_LIMIT = 42
 const SEPARATORS = ['-', '/', '|'] as const
 type Token = 'dd' | 'MM' | 'yyyy'
 
-/** A week start of 0 to 6; anything else is Sunday. */
+/** A week start of 0 to 6; anything else, a text among them, is Sunday. */
 export function weekStartOf(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isInteger(number) && number >= 0 && number <= 6 ? number : 0
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 6 ? value : 0
 }
 
 function atThree(year: number, month: number, day: number): Date {

@@ -21,10 +21,9 @@ describe('the month grid\'s dates', () => {
     expect(cells[0]!.date.getHours()).toBe(3)
   })
 
-  it.each([[7], ['1'], ['monday'], [-1], [0]])('week start %j is Sunday unless it is 0-6', (start) => {
+  it.each([[7, 0], ['1', 0], ['monday', 0], [-1, 0], [0, 0], [6, 6]])('week start %j starts the grid on weekday %i', (start, weekday) => {
     const helper = createMonthgridDateHelper('yyyy-MM-dd', { weekStartsOn: start })
-    const first = helper.buildDates(2025, 4)[0]!.date
-    expect(first.getDay()).toBe(start === '1' ? 1 : 0)
+    expect(helper.buildDates(2025, 4)[0]!.date.getDay()).toBe(weekday)
   })
 
   it('marks days before a 15 May minimum out of range and shows "prev" only after May', () => {
