@@ -112,4 +112,5 @@ describe('the group chat on the running backend', () => {
     await eventually(() => readTree<number>(run.backend, `groups/${GROUP}/restoRooms/${ALBA}/unreadMessages/${ADA.uid}`), (value) => value === 0)
     await mei.getByTestId('group-tick').last().and(mei.locator('[data-tick="two"]')).waitFor()
   }, 180_000)
+
 })
