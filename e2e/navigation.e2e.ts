@@ -26,7 +26,7 @@ describe('navigation states in the browser', () => {
     ['/tab/chats', 'tab.chats', {}, 'chats-screen'],
     ['/chats/room1/add-friend?serviceId=s&isUser=true', 'chat-add-friend', { chatId: 'room1', serviceId: 's', isUser: 'true' }, null],
     [`/select-friends?restaurant=${restaurant}&hideInfoBtn=true`, 'select-friends', { restaurant: { id: 'r1', name: 'Tea & Dim Sum' }, hideInfoBtn: true, friendsAvatar: null }, 'select-friends'],
-    ['/chat-group?groupId=g1&mode=resto&hideInfoBtn=true', 'chat-group', { groupId: 'g1', mode: 'resto', hideInfoBtn: true, friendsAvatar: null, restaurant: null }, null],
+    ['/chat-group?groupId=g1&mode=resto&hideInfoBtn=true', 'chat-group', { groupId: 'g1', mode: 'resto', hideInfoBtn: true, friendsAvatar: null, restaurant: null }, 'chat-group'],
     ['/deal/d1?timestamp=7', 'restaurant-deal-info', { dealId: 'd1', timestamp: '7' }, null],
   ])('the deep link %s opens the screen of %s with its typed parameters', async (address, state, params, screen) => {
     const { page, errors, context } = await openPhone(run.browser)
