@@ -113,4 +113,29 @@ describe('the group chat on the running backend', () => {
     await mei.getByTestId('group-tick').last().and(mei.locator('[data-tick="two"]')).waitFor()
   }, 180_000)
 
+
+  it('sends friends-room lines written offline once the network is back, in order, and a crafted link creates no group', async () => {
+    const mei = await phoneOf(MEI)
+    const groupsBefore = Object.keys(await readTree<Record<string, unknown>>(run.backend, 'groups')).length
+    const strangers = encodeURIComponent(JSON.stringify([{ id: 'demo-customer-ada' }, { id: 'someone-else' }]))
+    await mei.goto(`${run.backend.url}/chat-group?createNewGroup=true&friendsAvatar=${strangers}&mode=friends`)
+    await mei.getByTestId('chat-group').waitFor()
+    await mei.goto(`${run.backend.url}/chat-group?groupId=${GROUP}&mode=friends`)
+    await mei.getByTestId('group-text').first().waitFor()
+    await mei.locator('[data-testid="chat-group"][data-loading="false"]').waitFor()
+    expect(Object.keys(await readTree<Record<string, unknown>>(run.backend, 'groups')).length).toBe(groupsBefore)
+
+    await mei.context().setOffline(true)
+    for (const line of ['First while offline', 'Second while offline']) {
+      await mei.getByTestId('group-input').fill(line)
+      await mei.getByTestId('group-send').click()
+    }
+    await mei.locator('[data-tick="pending"]').nth(1).waitFor()
+    await mei.context().setOffline(false)
+    const stored = await eventually(() => readTree<Record<string, { message: string; timestamp: number }>>(run.backend, 'room-messages/demo-room-friends-mei-kit-ada'),
+      (messages) => Object.values(messages).filter((message) => message.message.endsWith('while offline')).length === 2, 30_000)
+    const lines = Object.values(stored).sort((a, b) => a.timestamp - b.timestamp).map((message) => message.message).filter((text) => text.endsWith('while offline'))
+    expect(lines).toEqual(['First while offline', 'Second while offline'])
+    await mei.locator('[data-tick="pending"]').first().waitFor({ state: 'detached' })
+  }, 120_000)
 })
