@@ -26,7 +26,7 @@ describe('navigation states in the browser', () => {
     ['/tab/chats', 'tab.chats', {}, 'chats-screen'],
     ['/chats/room1/add-friend?serviceId=s&isUser=true', 'chat-add-friend', { chatId: 'room1', serviceId: 's', isUser: 'true' }, null],
     [`/select-friends?restaurant=${restaurant}&hideInfoBtn=true`, 'select-friends', { restaurant: { id: 'r1', name: 'Tea & Dim Sum' }, hideInfoBtn: true, friendsAvatar: null }, 'select-friends'],
-    ['/chat-group?groupId=g1&mode=resto&hideInfoBtn=true', 'chat-group', { groupId: 'g1', mode: 'resto', hideInfoBtn: true, friendsAvatar: null, restaurant: null }, null],
+    ['/chat-group?groupId=g1&mode=resto&hideInfoBtn=true', 'chat-group', { groupId: 'g1', mode: 'resto', hideInfoBtn: true, friendsAvatar: null, restaurant: null }, 'chat-group'],
     [`/public-profile?friend=${encodeURIComponent(JSON.stringify({ id: 'u1' }))}`, 'public-profile', { friend: { id: 'u1' } }, null],
   ])('the deep link %s opens the screen of %s with its typed parameters', async (address, state, params, screen) => {
     const { page, errors, context } = await openPhone(run.browser)
@@ -71,7 +71,7 @@ describe('navigation states in the browser', () => {
   it('opens a deep link with a malformed JSON parameter without breaking, and logs it', async () => {
     const { page, errors, context } = await openPhone(run.browser)
     await page.goto(`${run.backend.url}/chat-group?chatId=c1&restaurant=%7Bbroken`)
-    await page.getByTestId('placeholder-chat-group').waitFor()
+    await page.getByTestId('chat-group').waitFor()
     expect(errors).toEqual([])
     const reports = await page.evaluate(() => window.gastrolumeTest!.crashReports())
     expect(reports.filter((report) => report.includes('parameter "restaurant" of chat-group'))).toHaveLength(1)

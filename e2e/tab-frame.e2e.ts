@@ -37,7 +37,7 @@ describe('the tab frame on the running backend', () => {
   it.each([
     [`/public-profile?friend=${encodeURIComponent(JSON.stringify({ id: 'u1' }))}`, 'public-profile', 'placeholder-public-profile'],
     [`/select-friends?restaurant=${encodeURIComponent(JSON.stringify({ id: 'r1', name: 'Dim Sum' }))}`, 'select-friends', 'select-friends'],
-    ['/chat-group?chatId=c1&restaurant=%7Bbroken', 'chat-group', 'placeholder-chat-group'],
+    ['/chat-group?chatId=c1&restaurant=%7Bbroken', 'chat-group', 'chat-group'],
   ])('keeps the deep link %s on screen after the sign-in, with the find tab beneath it', async (address, state, screen) => {
     const { context, page } = await openPhone(run.browser)
     await page.goto(`${run.backend.url}${address}`)

@@ -20,6 +20,8 @@ export type GroupList = Group[] | LiveList<Group>
 /** The user's active groups, offline first: the stored `groups` copy, then the live list. */
 export class GroupService {
   private lastActiveMode: GroupChatMode | undefined
+  /** The people the picker is about to open a new group with: only the app itself may ask for one. */
+  private newGroupFor: string | null = null
 
   constructor(private readonly services: Container) {}
 
@@ -76,8 +78,20 @@ export class GroupService {
     return this.lastActiveMode
   }
 
-  setLastActiveModeInGroupChat(mode: GroupChatMode): void {
+  setLastActiveModeInGroupChat(mode: GroupChatMode | undefined): void {
     this.lastActiveMode = mode
+  }
+
+  /** The picker's word that it opens the group chat to create a group with these people. */
+  expectNewGroup(memberIds: readonly string[]): void {
+    this.newGroupFor = [...memberIds].sort().join('|')
+  }
+
+  /** True once for the people the picker named; an address, a reload or the history never carries it. */
+  takeNewGroup(memberIds: readonly string[]): boolean {
+    const expected = this.newGroupFor
+    this.newGroupFor = null
+    return expected !== null && expected === [...memberIds].sort().join('|')
   }
 }
 

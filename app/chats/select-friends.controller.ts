@@ -406,6 +406,7 @@ export class SelectFriendsController implements ViewController {
         }
       } else if (!found) {
         params.createNewGroup = true
+        services.get('groupService').expectNewGroup(people.map(personId))
       }
       await this.openGroupChat(params)
     } finally {

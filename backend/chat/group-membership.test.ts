@@ -93,4 +93,14 @@ describe("the backend's group membership", () => {
     const bob = h.pushes.filter((push) => push.uid === 'bob').map((push) => [push.message.roomId, push.message.groupId, push.message.mode])
     expect(bob).toEqual(expect.arrayContaining([['fr1', 'g1', 'friends'], ['rr1', 'g1', 'resto']]))
   })
+
+  it("counts a staff line in a group's restaurant room for every active member and sets the room's last message; a member's line counts nothing here", async () => {
+    const h = await setup({ 'restaurant-staff/resto-1': { staff: true }, 'groups/g1/participants/cat/active': false })
+    await h.app('staff').ref('room-messages/rr1/s1').set({ userId: 'staff', name: 'Resto', message: 'We have a table at 8', timestamp: 50, type: 'default', read: false, source: 'app' })
+    await until(() => h.read('groups/g1/restoRooms/resto-1/lastMessageText') === 'We have a table at 8', 'the staff line recorded')
+    expect(h.read('groups/g1/restoRooms/resto-1')).toMatchObject({ lastMessage: 50, unreadMessages: { ann: 1, bob: 1, cat: 0 } })
+    await h.app('ann').ref('room-messages/rr1/m1').set({ userId: 'ann', name: 'Ann', message: 'Thanks', timestamp: 60, type: 'default', read: false, source: 'app' })
+    await until(() => h.pushes.some((push) => push.message.messageId === 'm1'), "the push of Ann's line")
+    expect(h.read('groups/g1/restoRooms/resto-1/unreadMessages')).toEqual({ ann: 1, bob: 1, cat: 0 })
+  })
 })

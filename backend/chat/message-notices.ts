@@ -20,6 +20,18 @@ async function groupRouteOf(db: Database, roomId: string, counterpart: string | 
   return isKey(groupId) ? { groupId, mode: 'resto' } : null
 }
 
+/** A staff line in a group's restaurant room: one more unread for every active member, and the room's last message. */
+async function countStaffLine(db: Database, groupId: string, restaurantId: string, message: JsonObject): Promise<void> {
+  const group = db.ref(`groups/${groupId}`)
+  const participants = (await group.child('participants').once('value')).val()
+  if (!isObject(participants) || !(await group.child(`restoRooms/${restaurantId}/roomId`).once('value')).exists()) return
+  const room = group.child(`restoRooms/${restaurantId}`)
+  const active = Object.keys(participants).filter((uid) => isKey(uid) && isObject(participants[uid]) && participants[uid].active === true)
+  await Promise.all(active.map((uid) => room.child(`unreadMessages/${uid}`).transaction((value: unknown) => (typeof value === 'number' ? value : 0) + 1)))
+  const timestamp = typeof message.timestamp === 'number' ? Math.abs(message.timestamp) : Date.now()
+  await room.update({ lastMessage: timestamp, lastMessageText: message.message as string })
+}
+
 export interface MessageNoticeParts {
   db: Database
   push: { send(uid: string, message: PushMessage): number }
@@ -46,6 +58,7 @@ export function noticeNewMessages(parts: MessageNoticeParts): { observe: TreeWri
       : null
     const groupRoute = await groupRouteOf(parts.db, roomId, counterpart)
     const senderName = typeof message.name === 'string' && message.name !== '' ? message.name : 'Gastrolume'
+    if (groupRoute?.mode === 'resto' && counterpart && staff.has(sender)) await countStaffLine(parts.db, groupRoute.groupId, counterpart, message)
     const members = Object.keys(room.authorizedUsers).filter((uid) => uid !== sender && isKey(uid))
     await Promise.all(members.map(async (member) => {
       await parts.db.ref(`users/${member}/rooms/${roomId}/lastMessageText`).set(text)

@@ -1,0 +1,141 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+import { openPhone } from './support/browser'
+import { codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-under-test'
+
+const SCREENS = 'docs/screens'
+const MEI = { uid: 'demo-customer-mei', book: 'mei', e164: '+85291234567', name: 'Mei Chan', number: '91234567' }
+const ADA = { uid: 'demo-customer-ada', book: 'ada', e164: '+85261112222', name: 'Ada Cheung', number: '61112222' }
+type Customer = typeof MEI | typeof ADA
+const GROUP = 'demo-group-mei-kit-ada'
+const ALBA = 'trattoria-alba'
+
+describe('the group chat on the running backend', () => {
+  const run = useAppUnderTest()
+  const contexts: BrowserContext[] = []
+  afterAll(async () => {
+    for (const context of contexts) await context.close()
+  })
+
+  async function phoneOf(customer: Customer): Promise<Page> {
+    const { context, page } = await openPhone(run.browser)
+    contexts.push(context)
+    await page.goto(run.backend.url)
+    await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
+    await page.evaluate((book) => localStorage.setItem('gastrolume.contacts.phoneBook', book), customer.book)
+    const before = (await smsTo(run.backend, customer.e164)).length
+    const verificationId = await page.evaluate((number) => window.gastrolumeTest!.requestSignInCode(number), customer.e164)
+    const code = await codeSentTo(run.backend, customer.e164, before)
+    await page.evaluate(({ verificationId, code, customer }) => window.gastrolumeTest!.seedSignedUpSession({
+      verificationId, code,
+      profile: { name: customer.name, phoneNumber: { countryCode: '+852', phoneNumber: customer.number, sanitized: `852${customer.number}`, verified: true } },
+    }), { verificationId, code, customer })
+    await page.goto(run.backend.url)
+    await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, customer.uid)
+    await page.getByTestId('splash').waitFor({ state: 'detached' })
+    return page
+  }
+
+  /** A tab tapped while a room loads is ignored, and the first tap on an open tip closes the tip: tap until the tab is open. */
+  async function switchTab(page: Page, name: string): Promise<void> {
+    const opened = page.locator(`[data-testid="chat-group"][data-mode="${name}"]`)
+    for (let tap = 0; tap < 8 && (await opened.count()) === 0; tap++) {
+      await page.locator('[data-testid="chat-group"][data-loading="false"]').waitFor()
+      await page.getByTestId(`group-tab-${name}`).click()
+      await opened.waitFor({ timeout: 1_000 }).catch(() => undefined)
+    }
+    await opened.waitFor({ timeout: 1_000 })
+  }
+
+  /** `open` brings the screen to what is shot, also after the reloads that switch the language. */
+  async function shoot(page: Page, name: string, open: () => Promise<void>, ready: () => Promise<void>): Promise<void> {
+    await open()
+    await ready()
+    await page.screenshot({ path: `${SCREENS}/${name}.png` })
+    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()
+    expect(violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical').map((violation) => violation.id)).toEqual([])
+    await page.evaluate(() => localStorage.setItem('langKey', 'zh_TW'))
+    await page.reload()
+    await open()
+    await ready()
+    await page.screenshot({ path: `${SCREENS}/${name}-zh_TW.png` })
+    await page.evaluate(() => localStorage.setItem('langKey', 'en_US'))
+    await page.reload()
+    await open()
+    await ready()
+  }
+
+  it('shows the three tabs, the manager rule, and a pick in the search modal makes the member the manager on every phone', async () => {
+    mkdirSync(SCREENS, { recursive: true })
+    const mei = await phoneOf(MEI)
+    await mei.goto(`${run.backend.url}/chat-group?groupId=${GROUP}&mode=friends`)
+    const tab = (name: string) => () => switchTab(mei, name)
+    await shoot(mei, 'chat-group-friends', tab('friends'), async () => {
+      await mei.getByTestId('group-text').filter({ hasText: 'I booked Alba for us.' }).waitFor()
+    })
+    await shoot(mei, 'chat-group-resto', tab('resto'), async () => {
+      await mei.getByTestId('group-text').filter({ hasText: 'Thursday at 7 pm works for us.' }).waitFor()
+    })
+    // Ada wrote last to the restaurant: she manages the booking, Mei reads.
+    expect(await mei.getByTestId('group-manager-line').textContent()).toBe('Ada Cheung started and manages this booking')
+    expect(await mei.getByTestId('group-input').count()).toBe(0)
+    expect(await mei.getByTestId('group-avatar-self').evaluate((image) => image.classList.contains('group-avatar-grey'))).toBe(true)
+    expect(await mei.getByTestId('group-avatar-demo-customer-ada').evaluate((image) => image.classList.contains('group-avatar-grey'))).toBe(false)
+    // Opening the tab read the room: Mei's counter there is 0.
+    await eventually(() => readTree<number>(run.backend, `groups/${GROUP}/restoRooms/${ALBA}/unreadMessages/${MEI.uid}`), (value) => value === 0)
+
+    await shoot(mei, 'chat-group-bookings', tab('bookings'), async () => {
+      await mei.getByTestId('group-current-booking').waitFor()
+    })
+    const search = async () => {
+      await switchTab(mei, 'bookings')
+      await mei.getByTestId('group-new-booking').click()
+      await mei.getByTestId('search-input').fill('alba')
+    }
+    await shoot(mei, 'chat-group-search', search, async () => {
+      await mei.getByTestId(`search-row-${ALBA}`).waitFor({ timeout: 20_000 })
+    })
+    await mei.getByTestId(`search-row-${ALBA}`).click()
+    await mei.getByTestId('search-modal').waitFor({ state: 'detached' })
+    // The pick lets Mei write at once; her first line makes her the manager for everyone.
+    await mei.getByTestId('group-input').fill('Can we make it four people?')
+    await mei.getByTestId('group-send').click()
+    await eventually(() => readTree<string>(run.backend, `groups/${GROUP}/restoRooms/${ALBA}/restoAdmin`), (value) => value === MEI.uid)
+
+    const ada = await phoneOf(ADA)
+    await ada.goto(`${run.backend.url}/chat-group?groupId=${GROUP}&mode=friends`)
+    await ada.getByTestId('group-badge-resto').filter({ hasText: '1' }).waitFor()
+    await switchTab(ada, 'resto')
+    expect(await ada.getByTestId('group-manager-line').textContent()).toBe('Mei Chan started and manages this booking')
+    await eventually(() => readTree<number>(run.backend, `groups/${GROUP}/restoRooms/${ALBA}/unreadMessages/${ADA.uid}`), (value) => value === 0)
+    await mei.getByTestId('group-tick').last().and(mei.locator('[data-tick="two"]')).waitFor()
+  }, 180_000)
+
+
+  it('sends friends-room lines written offline once the network is back, in order, and a crafted link creates no group', async () => {
+    const mei = await phoneOf(MEI)
+    const groupsBefore = Object.keys(await readTree<Record<string, unknown>>(run.backend, 'groups')).length
+    const strangers = encodeURIComponent(JSON.stringify([{ id: 'demo-customer-ada' }, { id: 'someone-else' }]))
+    await mei.goto(`${run.backend.url}/chat-group?createNewGroup=true&friendsAvatar=${strangers}&mode=friends`)
+    await mei.getByTestId('chat-group').waitFor()
+    await mei.goto(`${run.backend.url}/chat-group?groupId=${GROUP}&mode=friends`)
+    await mei.getByTestId('group-text').first().waitFor()
+    await mei.locator('[data-testid="chat-group"][data-loading="false"]').waitFor()
+    expect(Object.keys(await readTree<Record<string, unknown>>(run.backend, 'groups')).length).toBe(groupsBefore)
+
+    await mei.context().setOffline(true)
+    for (const line of ['First while offline', 'Second while offline']) {
+      await mei.getByTestId('group-input').fill(line)
+      await mei.getByTestId('group-send').click()
+    }
+    await mei.locator('[data-tick="pending"]').nth(1).waitFor()
+    await mei.context().setOffline(false)
+    const stored = await eventually(() => readTree<Record<string, { message: string; timestamp: number }>>(run.backend, 'room-messages/demo-room-friends-mei-kit-ada'),
+      (messages) => Object.values(messages).filter((message) => message.message.endsWith('while offline')).length === 2, 30_000)
+    const lines = Object.values(stored).sort((a, b) => a.timestamp - b.timestamp).map((message) => message.message).filter((text) => text.endsWith('while offline'))
+    expect(lines).toEqual(['First while offline', 'Second while offline'])
+    await mei.locator('[data-tick="pending"]').first().waitFor({ state: 'detached' })
+  }, 120_000)
+})
