@@ -94,13 +94,13 @@ describe('the card actions', () => {
     const go = vi.spyOn(app.services.get('navigation'), 'go').mockResolvedValue(true)
     const share = vi.spyOn(app.services.get('friendService'), 'shareRestoInfo').mockResolvedValue({ success: true, message: 'Try Jade Pavilion' })
     await controller.share(label)
-    const sheet = app.platform.share.shared
+    const sheet = app.platform.sharing.shared
     const seen = open.mock.calls.length ? 'login'
       : go.mock.calls.length ? (go.mock.calls[0]![1] as { gastroLumeOnly?: boolean }).gastroLumeOnly ? 'share-info-with-friends, app users only' : 'share-info-with-friends'
-        : sheet[0]?.channel
+        : sheet[0]?.via
     expect(seen).toBe(outcome)
     if (outcome === 'login') expect(open).toHaveBeenCalledWith({ origin: 'share-restaurant-info', title: 'Sign In' })
-    if (outcome === 'sheet') expect(sheet).toEqual([{ message: 'Try Jade Pavilion', subject: 'Details of Jade Pavilion', channel: 'sheet' }])
+    if (outcome === 'sheet') expect(sheet).toEqual([{ via: 'sheet', message: 'Try Jade Pavilion', subject: 'Details of Jade Pavilion' }])
     if (label === 'Email' || label === 'WhatsApp') expect(share).toHaveBeenCalledWith(null, 'jade', label)
     controller.destroy()
   })
@@ -112,7 +112,7 @@ describe('the card actions', () => {
     const { app, controller } = await card()
     vi.spyOn(app.services.get('friendService'), 'shareRestoInfo').mockImplementation(answer)
     await controller.share('Email')
-    expect([app.platform.share.shared, app.platform.ui.toasts.map((toast) => toast.text)]).toEqual([[], ['Could not share this restaurant. Please try again.']])
+    expect([app.platform.sharing.shared, app.platform.ui.toasts.map((toast) => toast.text)]).toEqual([[], ['Could not share this restaurant. Please try again.']])
     controller.destroy()
   })
 

@@ -312,22 +312,22 @@ export class RestaurantCardController {
       this.utils.toast(t('Could not share this restaurant. Please try again.'))
       return
     }
-    const sheet = this.services.get('platform').share
+    const { sharing } = this.services.get('platform')
     if (SHARE_SHEET_CHANNELS.includes(label)) {
       try {
-        const app = await sheet.shareWithOptions({
+        const { app } = await sharing.share({
           message: answer.message,
           subject: `Details of ${this.restaurant.name ?? ''}`,
           sheetTexts: { email: t('Email'), copy: t('Copy'), cancel: t('Cancel') },
         })
         if (app) this.analytics.tagEvent('sharing_restaurant_info', { channel: label.toLowerCase(), restaurant: this.id })
       } catch (error) {
-        this.utils.logError('Error while sharing restaurant, shareWithOptions', error)
+        this.utils.logError('Error while sharing restaurant, share sheet', error)
       }
       return
     }
-    await sheet.shareViaWhatsApp(answer.message).then(
-      () => this.analytics.tagEvent('sharing_restaurant_info', { channel: 'whatsapp', restaurant: this.id }),
+    await sharing.shareViaWhatsApp(answer.message).then(
+      (done) => { if (done) this.analytics.tagEvent('sharing_restaurant_info', { channel: 'whatsapp', restaurant: this.id }) },
       () => {},
     )
   }
