@@ -25,6 +25,19 @@ async function card(restaurant: Restaurant = JADE, app?: TestApp): Promise<{ app
 const events = (app: TestApp, name: string) => app.platform.telemetry.analytics.events().filter((event) => event.name === name).map((event) => event.properties)
 
 describe('the card marks', () => {
+  it('says once that the favourite mark could not be read, and leaves the heart empty', async () => {
+    vi.useFakeTimers()
+    const app = await signedUpApp()
+    vi.spyOn(app.services.get('utils'), 'checkServerConnectivity').mockResolvedValue()
+    vi.spyOn(app.platform.database, 'ref').mockReturnValueOnce({ once: () => Promise.reject(new Error('permission denied')) } as never)
+    const { controller } = await card(JADE, app)
+    await vi.advanceTimersByTimeAsync(MARK_DELAY_MS)
+    expect(controller.state.isFavorite).toBe(false)
+    expect(app.platform.ui.toasts.map((toast) => toast.text)).toEqual(['Error while fetching data. Please check your internet connection.'])
+    expect(app.platform.telemetry.crash.reports().filter((report) => report.message.includes('isFavorite'))).toHaveLength(1)
+    controller.destroy()
+  })
+
   it('shows the favourite mark the service read, 100 ms after it answers', async () => {
     vi.useFakeTimers()
     const app = await signedUpApp()

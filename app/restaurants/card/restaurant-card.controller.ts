@@ -132,7 +132,8 @@ export class RestaurantCardController {
     const favourites = this.services.get('favoriteService')
     void this.scope.guard(this.utils.checkServerConnectivity().then(() => favourites.isFavorite(this.id).then(
       (mark) => mark,
-      () => {
+      (error: unknown) => {
+        this.utils.logError('restaurant card - isFavorite', error)
         this.utils.toast(this.services.get('translator').t('Error while fetching data. Please check your internet connection.'))
         return false
       },
