@@ -16,7 +16,6 @@ import { createMemoryLocation, type MemoryLocation } from './location/memory'
 import type { RealtimeRules } from './realtime-database/server-types'
 import type { DocumentRules } from './document-store/server-types'
 import { createMemoryHaptics, type MemoryHaptics } from './haptics/memory'
-import { createMemoryShareSheet, type MemoryShareSheet } from './share/memory'
 import { createMemoryContacts, type MemoryContacts } from './contacts/memory'
 import { createMemoryCalendar, type MemoryCalendar } from './calendar/memory'
 import { createMemorySharing, type MemorySharing } from './sharing/memory'
@@ -35,7 +34,6 @@ export interface MemoryPlatform extends Platform {
   contacts: MemoryContacts
   calendar: MemoryCalendar
   sharing: MemorySharing
-  share: MemoryShareSheet
   /** Takes this phone's connections down or up. */
   setOnline(online: boolean): void
 }
@@ -110,7 +108,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     contacts: createMemoryContacts(),
     calendar: createMemoryCalendar(),
     sharing: createMemorySharing(),
-    share: createMemoryShareSheet(),
     setOnline(online) {
       for (const connection of connections) connection.setOnline(online)
     },

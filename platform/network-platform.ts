@@ -16,7 +16,6 @@ import { createBrowserRemoteConfig } from './remote-config/browser'
 import { createNetworkPlaces } from './places/network'
 import { createBrowserLocation } from './location/browser'
 import { createBrowserHaptics } from './haptics/browser'
-import { createBrowserShareSheet } from './share/browser'
 import { createBrowserContacts } from './contacts/browser'
 
 /** The phone's platform: one socket to the backend that served the page, and the browser's own storage. */
@@ -56,8 +55,7 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     haptics: createBrowserHaptics(typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function' ? navigator.vibrate.bind(navigator) : undefined),
     contacts: createBrowserContacts({ system: device.platformName, keyValue }),
     calendar: createBrowserCalendar(),
-    sharing: createBrowserSharing((address) => device.links.open(address, { locationBar: false })),
-    share: createBrowserShareSheet({
+    sharing: createBrowserSharing({
       navigator: typeof navigator === 'undefined' ? undefined : navigator,
       actionSheet: ui.actionSheet,
       links: device.links,

@@ -12,7 +12,6 @@ import type { RemoteConfig } from './remote-config/types'
 import type { PlaceService } from './places/types'
 import type { LocationService } from './location/types'
 import type { Haptics } from './haptics/types'
-import type { ShareSheet } from './share/types'
 import type { ContactsService } from './contacts/types'
 import type { Calendar } from './calendar/types'
 import type { Sharing } from './sharing/types'
@@ -41,5 +40,4 @@ export interface Platform {
   contacts: ContactsService
   calendar: Calendar
   sharing: Sharing
-  share: ShareSheet
 }

@@ -168,7 +168,7 @@ export class ChatCardMessageService {
         const analytics = this.services.get('analytics')
         if (channel === 'WhatsApp') {
           if (await sharing.shareViaWhatsApp(answer.message)) analytics.tagEvent('sharing_booking_info', { channel: 'whatsapp' })
-        } else if ((await sharing.share(answer.message)).completed) {
+        } else if ((await sharing.share({ message: answer.message })).completed) {
           analytics.tagEvent('sharing_booking_info', { channel: channel.toLowerCase() })
         }
       }

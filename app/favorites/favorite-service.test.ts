@@ -102,6 +102,12 @@ describe('favoriteService', () => {
     await expect(favourites.isFavorite('r1')).resolves.toBe(expected)
   })
 
+  it('rejects when the marks cannot be read, rather than answering "not a favourite"', async () => {
+    const { app, favourites } = await favouritesApp()
+    vi.spyOn(app.platform.database, 'ref').mockReturnValueOnce({ once: () => Promise.reject(new Error('permission denied')) } as never)
+    await expect(favourites.isFavorite('r1')).rejects.toThrow('permission denied')
+  })
+
   it('lists the copy offline sorted by locale, else the backend list, stored', async () => {
     const { favourites } = await favouritesApp()
     const online = await favourites.getList()

@@ -77,15 +77,12 @@ export class FavoriteService {
     this.services.get('events').emit(LIST_MESSAGE_EVENT, { from, restaurantId })
   }
 
+  /** False without a user or a valid id; rejects when the marks cannot be read, so the screen can say so. */
   async isFavorite(restoId: string): Promise<boolean> {
     const uid = this.uid()
     if (!uid || !isValidKey(restoId)) return false
-    try {
-      const marks = (await this.database.ref(`restaurants/${restoId}/favoritedBy`).once('value')).val()
-      return marks !== null && typeof marks === 'object' && Boolean((marks as Record<string, unknown>)[uid])
-    } catch {
-      return false
-    }
+    const marks = (await this.database.ref(`restaurants/${restoId}/favoritedBy`).once('value')).val()
+    return marks !== null && typeof marks === 'object' && Boolean((marks as Record<string, unknown>)[uid])
   }
 
   private log(restoId: string, outcome: 'success' | 'failed'): void {

@@ -156,7 +156,7 @@ export class BookingCardController {
       const { sharing } = this.services.get('platform')
       if (channel === 'WhatsApp') {
         if (await sharing.shareViaWhatsApp(answer.message)) this.tag('sharing_booking_info', { channel: 'whatsapp' })
-      } else if ((await sharing.share(answer.message)).completed) {
+      } else if ((await sharing.share({ message: answer.message })).completed) {
         this.tag('sharing_booking_info', { channel: channel.toLowerCase() })
       }
     } catch (error) {

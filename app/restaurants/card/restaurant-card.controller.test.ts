@@ -25,6 +25,19 @@ async function card(restaurant: Restaurant = JADE, app?: TestApp): Promise<{ app
 const events = (app: TestApp, name: string) => app.platform.telemetry.analytics.events().filter((event) => event.name === name).map((event) => event.properties)
 
 describe('the card marks', () => {
+  it('says once that the favourite mark could not be read, and leaves the heart empty', async () => {
+    vi.useFakeTimers()
+    const app = await signedUpApp()
+    vi.spyOn(app.services.get('utils'), 'checkServerConnectivity').mockResolvedValue()
+    vi.spyOn(app.platform.database, 'ref').mockReturnValueOnce({ once: () => Promise.reject(new Error('permission denied')) } as never)
+    const { controller } = await card(JADE, app)
+    await vi.advanceTimersByTimeAsync(MARK_DELAY_MS)
+    expect(controller.state.isFavorite).toBe(false)
+    expect(app.platform.ui.toasts.map((toast) => toast.text)).toEqual(['Error while fetching data. Please check your internet connection.'])
+    expect(app.platform.telemetry.crash.reports().filter((report) => report.message.includes('isFavorite'))).toHaveLength(1)
+    controller.destroy()
+  })
+
   it('shows the favourite mark the service read, 100 ms after it answers', async () => {
     vi.useFakeTimers()
     const app = await signedUpApp()
@@ -94,13 +107,13 @@ describe('the card actions', () => {
     const go = vi.spyOn(app.services.get('navigation'), 'go').mockResolvedValue(true)
     const share = vi.spyOn(app.services.get('friendService'), 'shareRestoInfo').mockResolvedValue({ success: true, message: 'Try Jade Pavilion' })
     await controller.share(label)
-    const sheet = app.platform.share.shared
+    const sheet = app.platform.sharing.shared
     const seen = open.mock.calls.length ? 'login'
       : go.mock.calls.length ? (go.mock.calls[0]![1] as { gastroLumeOnly?: boolean }).gastroLumeOnly ? 'share-info-with-friends, app users only' : 'share-info-with-friends'
-        : sheet[0]?.channel
+        : sheet[0]?.via
     expect(seen).toBe(outcome)
     if (outcome === 'login') expect(open).toHaveBeenCalledWith({ origin: 'share-restaurant-info', title: 'Sign In' })
-    if (outcome === 'sheet') expect(sheet).toEqual([{ message: 'Try Jade Pavilion', subject: 'Details of Jade Pavilion', channel: 'sheet' }])
+    if (outcome === 'sheet') expect(sheet).toEqual([{ via: 'sheet', message: 'Try Jade Pavilion', subject: 'Details of Jade Pavilion' }])
     if (label === 'Email' || label === 'WhatsApp') expect(share).toHaveBeenCalledWith(null, 'jade', label)
     controller.destroy()
   })
@@ -112,7 +125,7 @@ describe('the card actions', () => {
     const { app, controller } = await card()
     vi.spyOn(app.services.get('friendService'), 'shareRestoInfo').mockImplementation(answer)
     await controller.share('Email')
-    expect([app.platform.share.shared, app.platform.ui.toasts.map((toast) => toast.text)]).toEqual([[], ['Could not share this restaurant. Please try again.']])
+    expect([app.platform.sharing.shared, app.platform.ui.toasts.map((toast) => toast.text)]).toEqual([[], ['Could not share this restaurant. Please try again.']])
     controller.destroy()
   })
 

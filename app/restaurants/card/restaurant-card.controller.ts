@@ -132,7 +132,8 @@ export class RestaurantCardController {
     const favourites = this.services.get('favoriteService')
     void this.scope.guard(this.utils.checkServerConnectivity().then(() => favourites.isFavorite(this.id).then(
       (mark) => mark,
-      () => {
+      (error: unknown) => {
+        this.utils.logError('restaurant card - isFavorite', error)
         this.utils.toast(this.services.get('translator').t('Error while fetching data. Please check your internet connection.'))
         return false
       },
@@ -312,22 +313,22 @@ export class RestaurantCardController {
       this.utils.toast(t('Could not share this restaurant. Please try again.'))
       return
     }
-    const sheet = this.services.get('platform').share
+    const { sharing } = this.services.get('platform')
     if (SHARE_SHEET_CHANNELS.includes(label)) {
       try {
-        const app = await sheet.shareWithOptions({
+        const { app } = await sharing.share({
           message: answer.message,
           subject: `Details of ${this.restaurant.name ?? ''}`,
           sheetTexts: { email: t('Email'), copy: t('Copy'), cancel: t('Cancel') },
         })
         if (app) this.analytics.tagEvent('sharing_restaurant_info', { channel: label.toLowerCase(), restaurant: this.id })
       } catch (error) {
-        this.utils.logError('Error while sharing restaurant, shareWithOptions', error)
+        this.utils.logError('Error while sharing restaurant, share sheet', error)
       }
       return
     }
-    await sheet.shareViaWhatsApp(answer.message).then(
-      () => this.analytics.tagEvent('sharing_restaurant_info', { channel: 'whatsapp', restaurant: this.id }),
+    await sharing.shareViaWhatsApp(answer.message).then(
+      (done) => { if (done) this.analytics.tagEvent('sharing_restaurant_info', { channel: 'whatsapp', restaurant: this.id }) },
       () => {},
     )
   }

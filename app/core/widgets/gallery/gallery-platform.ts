@@ -1,4 +1,3 @@
-import { createMemoryShareSheet } from '../../../../platform/share/memory'
 import type { Platform } from '../../../../platform/platform'
 import { createMemoryRealtime } from '../../../../platform/realtime-database/memory'
 import { createMemoryDocuments } from '../../../../platform/document-store/memory'
@@ -54,6 +53,5 @@ export function createGalleryPlatform(): Platform {
     contacts: createMemoryContacts(),
     calendar: createMemoryCalendar(),
     sharing: createMemorySharing(),
-    share: createMemoryShareSheet(),
   }
 }
