@@ -37,6 +37,7 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/bookings/booking-info': () => import('../../bookings/booking-info.vue'),
   'app/chats/select-friends': () => import('../../chats/select-friends.vue'),
   'app/chats/group-settings': () => import('../../chats/group-settings.vue'),
+  'app/chats/add-friend': () => import('../../chats/add-friend.vue'),
 }
 
 const routedComponents = new Map<string, Component>()
