@@ -75,6 +75,34 @@ describe('groups and the chats tab on the running backend', () => {
     expect(address.searchParams.get('hideInfoBtn')).toBe('true')
   }, 120_000)
 
+  it('opens the add-friends-to-chat screen by its address: members ticked and fixed, friends to tick, "Add" toasts with none chosen', async () => {
+    const mei = await phoneOf(MEI)
+    await run.backend.db('set', `friends/${MEI.uid}`, JSON.stringify({ 'demo-customer-kit': true, [ADA.uid]: true }))
+    await mei.goto(`${run.backend.url}/chats/demo-room-friends-mei-kit/add-friend?serviceId=demo-customer-kit&isUser=true`)
+    const tick = (uid: string) => mei.getByTestId(`add-friend-${uid}`).locator('input[type="checkbox"]')
+    await tick(ADA.uid).waitFor()
+    expect(await mei.locator('.add-card-name').allTextContents()).toEqual(['Kit Lam', 'Ada Cheung'])
+    expect([await tick('demo-customer-kit').isChecked(), await tick('demo-customer-kit').isDisabled()]).toEqual([true, true])
+    expect([await tick(ADA.uid).isChecked(), await tick(ADA.uid).isDisabled()]).toEqual([false, false])
+    expect(await mei.getByTestId('add-friend-demo-customer-mei').count()).toBe(0)
+    await mei.waitForFunction(() => document.getAnimations().length === 0)
+    mkdirSync(SCREENS, { recursive: true })
+    await mei.screenshot({ path: `${SCREENS}/chat-add-friend.png` })
+
+    await mei.getByTestId('add-friends-add').click()
+    await mei.locator('.app-toast', { hasText: 'You need to select friends first' }).waitFor()
+    await mei.getByTestId(`add-friend-${ADA.uid}`).click()
+    await expect.poll(() => tick(ADA.uid).isChecked()).toBe(true)
+    expect(await mei.evaluate(() => window.gastrolumeTest!.crashReports().filter((report) => report.includes('chatAddFriend')))).toEqual([])
+
+    await inChinese(mei, async () => {
+      await tick(ADA.uid).waitFor()
+      expect(await mei.locator('.add-friends-title').textContent()).toBe('新增朋友到對話')
+      await mei.waitForFunction(() => document.getAnimations().length === 0)
+      await mei.screenshot({ path: `${SCREENS}/chat-add-friend-zh_TW.png` })
+    })
+  }, 120_000)
+
   it("picks a friend for Book by Chat and opens their private group", async () => {
     const mei = await phoneOf(MEI)
     const restaurant = encodeURIComponent(JSON.stringify({ id: 'trattoria-alba', name: 'Trattoria Alba' }))

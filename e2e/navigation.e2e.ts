@@ -24,7 +24,7 @@ describe('navigation states in the browser', () => {
   // A built screen shows itself; one not built yet shows its state's name.
   it.each([
     ['/tab/chats', 'tab.chats', {}, 'chats-screen'],
-    ['/chats/room1/add-friend?serviceId=s&isUser=true', 'chat-add-friend', { chatId: 'room1', serviceId: 's', isUser: 'true' }, null],
+    ['/chats/room1/add-friend?serviceId=s&isUser=true', 'chat-add-friend', { chatId: 'room1', serviceId: 's', isUser: 'true' }, 'chat-add-friend'],
     [`/select-friends?restaurant=${restaurant}&hideInfoBtn=true`, 'select-friends', { restaurant: { id: 'r1', name: 'Tea & Dim Sum' }, hideInfoBtn: true, friendsAvatar: null }, 'select-friends'],
     ['/chat-group?groupId=g1&mode=resto&hideInfoBtn=true', 'chat-group', { groupId: 'g1', mode: 'resto', hideInfoBtn: true, friendsAvatar: null, restaurant: null }, 'chat-group'],
     [`/public-profile?friend=${encodeURIComponent(JSON.stringify({ id: 'u1' }))}`, 'public-profile', { friend: { id: 'u1' } }, null],

@@ -1,6 +1,7 @@
 import type { Container } from '../core/container'
 import type { Database } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
+import type { LiveList } from '../../platform/realtime-database/live/types'
 import { checkedKey } from '../chats/chat-ids'
 import { friendQueueExchange } from './friend-queues'
 
@@ -65,6 +66,12 @@ export class FriendService {
     const profilePic = (await this.database.ref(`user-profiles/${id}/profilePic`).once('value')).val()
     const name = (await this.database.ref(`user-profiles/${id}/name`).once('value')).val()
     return { userId: id, name: textOrNull(name), profilePic: textOrNull(profilePic) }
+  }
+
+  /** The user's friends by invitation, `friends/<uid>` (friend id to true), kept live; the caller destroys it. */
+  getFriendsList(): LiveList<boolean> {
+    const uid = checkedKey(this.services.get('session').getId() ?? '', 'user id')
+    return this.services.get('openFirebaseConnections').list<boolean>(this.database.ref(`friends/${uid}`))
   }
 
   async sendSMSInvite(phone: string, friendName: string): Promise<JsonValue> {

@@ -476,6 +476,8 @@ export const realtimeRuleTableFor = (accounts: AccountFacts): readonly RuleEntry
   roomEntry,
   roomEntryOrder,
   roomEntryCounter,
+  // Friendships by invitation are read by the add-friends screen; nothing in the app writes them yet.
+  ownRecord('friends/$uid', nobody, 'backend only'),
   ownRecord('search-history/$uid'),
   ownRecord('option-history/$uid'),
   ownRecord('onboarding/$uid', nobody, 'only new marks (below)'),

@@ -34,7 +34,7 @@ export async function settled(page: Page): Promise<void> {
 /**
  * Shows every built screen in turn, first as a new anonymous user (the find
  * tab, the sign-in sheet's steps, the registration form), then signed up
- * (the chats tab, the friend picker, the profile tab, Settings and each edit
+ * (the chats tab, the friend picker, the add-friends-to-chat screen, the profile tab, Settings and each edit
  * screen), and hands each to the visitor.
  */
 export async function walkBuiltScreens(browser: Browser, backend: RunningBackend, language: AppLanguage, number: string, visit: ScreenVisitor): Promise<void> {
@@ -99,6 +99,9 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await page.goto(`${backend.url}/select-friends?serviceId=jade-pavilion&hideInfoBtn=true`)
     await page.locator('[data-testid="picker-denied"], [data-testid="picker-not-verified"], [data-testid="picker-no-friends"]').first().waitFor()
     await show('friend picker')
+    await page.goto(`${backend.url}/chats/walk-room/add-friend?serviceId=jade-pavilion`)
+    await page.getByTestId('add-friends-none').waitFor()
+    await show('add friends to a chat, none yet')
     await page.goto(`${backend.url}/tab/profile`)
     await page.getByTestId('profile-screen').waitFor()
     await page.getByTestId('counter-friends').locator('.count-up').waitFor()

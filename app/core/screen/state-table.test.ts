@@ -62,7 +62,7 @@ describe('the navigation states', () => {
   it('gives every template key a compiled component, built screens and placeholders alike', () => {
     for (const state of STATE_TABLE) expect(templateFor(state.template)).toBeTruthy()
     expect(STATE_TABLE.filter((state) => isTemplateBuilt(state.template)).map((state) => state.name).sort())
-      .toEqual(['booking-information', 'chat-detail', 'chat-group', 'group-settings', 'profile-edit', 'profile-info', 'purchases', 'recommend-restaurant', 'restaurant-deal-info', 'restaurant-info', 'select-friends', 'tab', 'tab.chats', 'tab.profile', 'tab.restaurants-around-me', 'tab.restaurants-deals', 'tab.restaurants-selection', 'tab.restaurants-selection-list', 'tab.search-via-map', 'verify-phone-number'])
+      .toEqual(['booking-information', 'chat-add-friend', 'chat-detail', 'chat-group', 'group-settings', 'profile-edit', 'profile-info', 'purchases', 'recommend-restaurant', 'restaurant-deal-info', 'restaurant-info', 'select-friends', 'tab', 'tab.chats', 'tab.profile', 'tab.restaurants-around-me', 'tab.restaurants-deals', 'tab.restaurants-selection', 'tab.restaurants-selection-list', 'tab.search-via-map', 'verify-phone-number'])
     expect(() => templateFor('app/nowhere/nothing')).toThrow(/No template/)
   })
 

@@ -38,6 +38,7 @@ const ROUTED_TEMPLATES: Readonly<Record<string, TemplateLoader>> = {
   'app/chats/select-friends': () => import('../../chats/select-friends.vue'),
   'app/chats/group-settings': () => import('../../chats/group-settings.vue'),
   'app/chats/chat-group': () => import('../../chats/chat-group.vue'),
+  'app/chats/add-friend': () => import('../../chats/add-friend.vue'),
 }
 
 const routedComponents = new Map<string, Component>()
