@@ -27,22 +27,29 @@ afterEach(() => {
 })
 
 // lottie-web starts a 100 ms poll for the page being ready when it is imported, with no way to stop it from outside;
-// it is stopped when the test file ends, so it never fires into the closed page.
+// it is stopped when the test file ends (after an import still under way, which a test may have left behind), so it
+// never fires into the closed page.
 const animationLibraryPolls: Array<ReturnType<typeof setInterval>> = []
-vi.mock('lottie-web/build/player/lottie_light', async (importOriginal) => {
-  const setIntervalBefore = globalThis.setInterval
-  globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
-    const poll = setIntervalBefore(...args)
-    animationLibraryPolls.push(poll)
-    return poll
-  }) as typeof setInterval
-  try {
-    return await importOriginal()
-  } finally {
-    globalThis.setInterval = setIntervalBefore
-  }
+let animationLibraryImport: Promise<unknown> = Promise.resolve()
+vi.mock('lottie-web/build/player/lottie_light', (importOriginal) => {
+  const imported = (async () => {
+    const setIntervalBefore = globalThis.setInterval
+    globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
+      const poll = setIntervalBefore(...args)
+      animationLibraryPolls.push(poll)
+      return poll
+    }) as typeof setInterval
+    try {
+      return await importOriginal()
+    } finally {
+      globalThis.setInterval = setIntervalBefore
+    }
+  })()
+  animationLibraryImport = imported.catch(() => undefined)
+  return imported
 })
-afterAll(() => {
+afterAll(async () => {
+  await animationLibraryImport
   for (const poll of animationLibraryPolls.splice(0)) clearInterval(poll)
 })
 
