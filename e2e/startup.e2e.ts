@@ -93,13 +93,14 @@ describe('start-up in the browser, on the running backend', () => {
 
     const frames = recordSentFrames(page)
     await page.goto(run.backend.url)
-    await page.getByTestId('find-screen').waitFor()
-    expect(await page.evaluate(() => window.gastrolumeTest?.uid())).toBe(uid)
+    // The find tab can show before the session has its account: wait for both, as on the first launch.
+    expect(await waitForFindTab(page)).toBe(uid)
     expect(sentTo(frames, 'create-support-room')).toEqual([])
     const after = await eventually(() => readTree<Profile>(run.backend, `user-profiles/${uid}`), (value) => (value.lastLogin ?? 0) > (before.lastLogin ?? 0) && !!value.device)
     expect(after.device).toMatchObject({ appVersion: '1.15.0', uuid: before.device?.uuid })
     await eventually(async () => sentTo(frames, 'merge-chains-loyalty'), (sent) => sent.length > 0)
     expect(sentTo(frames, 'merge-chains-loyalty')[0]).toContain(JSON.stringify({ userId: uid }).slice(1, -1))
+    await page.locator('[data-tab="profile"]').waitFor()
     expect(await page.locator('[data-tab="profile"]').count()).toBe(1)
     expect(anonymousSignIns(frames)).toEqual([])
     await context.close()
@@ -111,13 +112,15 @@ describe('start-up in the browser, on the running backend', () => {
     await waitForFindTab(page)
     const toasts = page.locator('.app-toast', { hasText: OFFLINE_NOTICE })
 
-    // The page's clock: the outages pass at once. Each switch is waited for until the page has seen it.
-    await page.clock.install()
+    // The page's clock, held still: the outages pass at once, and a slow machine adds no time to them.
+    // Each switch is waited for until the page has seen it.
+    const installedAt = Date.now()
+    await page.clock.install({ time: installedAt })
+    await page.clock.pauseAt(installedAt + 10_000)
     const goOffline = async (offline: boolean) => {
       await context.setOffline(offline)
       await page.waitForFunction((expected) => navigator.onLine === expected, !offline)
     }
-    // Time also flows between the steps: the short outage stays well clear of the five seconds.
     await goOffline(true)
     await page.clock.runFor(4_000)
     await goOffline(false)

@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createAppContext } from '../app-context'
 import { everyArea } from '../every-area'
@@ -105,4 +106,18 @@ export function chatBackend() {
 }
 
 export type ChatBackend = ReturnType<typeof chatBackend>
+
+/**
+ * For a fake clock that follows real time (`shouldAdvanceTime`): stops it following, so it moves only when the
+ * test advances it, and a check just under a limit cannot see the timer fire because the machine was slow.
+ * The backend's settling (`quiet`) needs the clock to follow real time again (`releaseClock`).
+ */
+export function holdClock(): void {
+  vi.setTimerTickMode('manual')
+}
+
+/** The clock follows real time again, at the pace `shouldAdvanceTime` gives it. */
+export function releaseClock(): void {
+  vi.setTimerTickMode('interval', 20)
+}
 export type ChatPhone = ReturnType<ChatBackend['phone']>

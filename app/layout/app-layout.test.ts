@@ -1,13 +1,16 @@
 import { describe, it, expect } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createApp } from 'vue'
-import { createTestApp } from '../../test/create-test-app'
+import { createTestApp, signInAs } from '../../test/create-test-app'
 import { installAppShell, registerScreenServices } from '../core/screen/register'
 import AppLayout from './AppLayout.vue'
 
 async function mountLayout(language = 'en_US') {
   // The tab frame's controller needs the app's services (session, utils, the shell host).
-  const { services } = createTestApp()
+  const app = createTestApp()
+  const { services } = app
+  // As the app does at startup for a diner without an account, so the tabs' lists may be read.
+  await signInAs(app, 'diner-1', { anonymous: true })
   registerScreenServices(services)
   services.get('translator').use(language)
   const wrapper = mount(AppLayout, {

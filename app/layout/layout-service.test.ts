@@ -1,4 +1,4 @@
-import { describe, it, expect, vi } from 'vitest'
+import { afterEach, describe, it, expect, vi } from 'vitest'
 import { createPushTestPhone, USER_ID, type PushTestPhone } from '../core/push/push-test-phone'
 import type { JsonObject } from '../../platform/transport/types'
 import type { CelebrationScreenState, QrScanValidation } from './layout-service'
@@ -19,13 +19,23 @@ async function phoneWithLastMessage(last: JsonObject | null, ageMs = 1_000): Pro
   return { phone, payload: { restoName: 'Harbour Grill', restoId: 'resto-9', chatId: CHAT_ID, shownAt } }
 }
 
+// What the overlay host does when it hides an overlay, done after each test so the overlay's animations and their timers stop with it.
+const drawnOverlayCleanups: Array<() => void> = []
+afterEach(() => {
+  for (const cleanup of drawnOverlayCleanups.splice(0)) cleanup()
+})
+
 /** Draws what the overlay was last asked to show into a fresh element. */
 function drawnOverlay(phone: PushTestPhone): HTMLElement | null {
   const content = phone.platform.ui.overlayShown.at(-1)
   if (!content || !('render' in content)) return null
   const host = document.createElement('div')
   document.body.appendChild(host)
-  content.render(host)
+  const undraw = content.render(host)
+  drawnOverlayCleanups.push(() => {
+    undraw?.()
+    host.remove()
+  })
   return host
 }
 

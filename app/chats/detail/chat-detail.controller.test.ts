@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonObject } from '../../../platform/transport/types'
 import { registerScreenServices } from '../../core/screen/register'
-import { chatBackend, until, type ChatBackend } from '../chat-test-kit'
+import { chatBackend, holdClock, releaseClock, until, type ChatBackend } from '../chat-test-kit'
 import type { MemoryShellHost } from '../../core/startup/shell-host'
 import { ChatDetailController, GREETING_DELAY_MS, OPEN_NEW_ROOM_DELAY_MS, TYPING_OFF_MS, showsSuperChat } from './chat-detail.controller'
 import { formatHongKongTime, startOfHongKongDay } from '../../core/time/hong-kong-time'
@@ -156,6 +156,7 @@ describe('the one-to-one chat screen', () => {
     screen.isTyping()
     await b.quiet()
     expect(flag()).toBe(true)
+    holdClock()
     await vi.advanceTimersByTimeAsync(TYPING_OFF_MS - 1000)
     screen.clearTypingOff()
     screen.isTyping()
@@ -165,6 +166,7 @@ describe('the one-to-one chat screen', () => {
     expect(writes).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(writes).toHaveBeenCalledWith('room1', false)
+    releaseClock()
     await b.quiet()
     expect(flag()).toBe(false)
 

@@ -4,7 +4,7 @@ import { sanitizeCardToFragment } from '../../core/sanitize/sanitize'
 import { slidesFragment } from './slides-fragment'
 import { createMemoryCarousel, type MemoryCarousel } from '../../../platform/slide-carousel/memory'
 import type { Restaurant } from '../../restaurants/restaurant'
-import { chatBackend, type ChatBackend, type PhoneOptions } from '../chat-test-kit'
+import { chatBackend, holdClock, releaseClock, type ChatBackend, type PhoneOptions } from '../chat-test-kit'
 import { ChatDetailController, GENIUS_ARROWS_MS } from '../detail/chat-detail.controller'
 import { GENIUS_CHAT_DB } from '../genius-service'
 import {
@@ -82,19 +82,21 @@ async function ready(s: Setup, screen: ChatDetailController, swiperId: string): 
 describe('the Genius chat', () => {
   it('greets 1 s after opening an empty conversation with the first name, asking its translation', async () => {
     const s = await setup()
+    holdClock()
     const screen = await s.open()
-    await s.b.quiet()
-    await vi.advanceTimersByTimeAsync(GENIUS_GREETING_DELAY_MS - 200)
+    await vi.advanceTimersByTimeAsync(GENIUS_GREETING_DELAY_MS - 1)
     expect(lines(screen)).toEqual([])
-    await vi.advanceTimersByTimeAsync(200)
+    await vi.advanceTimersByTimeAsync(1)
     expect(lines(screen)).toEqual(['Greetings Mei! What kind of restaurants are you looking for?'])
     expect(s.translations).toHaveBeenCalledWith('genius-0', 'Greetings Mei! What kind of restaurants are you looking for?')
+    releaseClock()
     expect((await s.phone.services.get('geniusService').getGenius()).chats.map((chat) => chat.id)).toEqual(['genius-0'])
   })
 
   it('greets a nameless diner with an empty name, and adds the offline line 3 s later when offline then', async () => {
     const s = await setup({ anonymous: true })
     s.phone.services.get('session').setDisconnected(true)
+    holdClock()
     const screen = await s.open()
     await vi.advanceTimersByTimeAsync(GENIUS_GREETING_DELAY_MS)
     expect(lines(screen)).toEqual(['Greetings ! What kind of restaurants are you looking for?'])
@@ -106,6 +108,7 @@ describe('the Genius chat', () => {
 
   it('adds one offline line 5 s after going offline; an online notice before then cancels it', async () => {
     const s = await setup()
+    holdClock()
     const screen = await s.open()
     await vi.advanceTimersByTimeAsync(GENIUS_GREETING_DELAY_MS)
     const shell = s.phone.services.get('shellHost') as unknown as { fire(event: string): void }
@@ -273,6 +276,7 @@ describe('the Genius chat', () => {
   it('takes the arrows down 10 s after they appear', async () => {
     const s = await setup()
     vi.spyOn(s.phone.services.get('onboardingService'), 'getStatus').mockResolvedValue(false)
+    holdClock()
     const screen = await s.open()
     screen.onEnter()
     await vi.advanceTimersByTimeAsync(0)
