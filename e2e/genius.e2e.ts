@@ -89,6 +89,9 @@ describe('the Genius chat in Chromium', () => {
       ['search', 'italian', 3], ['search', 'chinese', 10], ['search', 'more', 10], ['search', 'more', 5],
     ])
 
+    // The appended pages are written to the phone's copy after they are drawn: reload once all 25 are stored.
+    await eventually(() => page.evaluate(() => window.gastrolumeTest!.geniusConversation()), (stored) =>
+      JSON.stringify(stored).split('genius-slide-name').length - 1 >= 28)
     await page.reload()
     await page.getByTestId('chat-text').filter({ hasText: /^I've found 10 results/ }).waitFor({ timeout: 10_000 })
     const restored = page.locator('.genius-carousel').nth(1)

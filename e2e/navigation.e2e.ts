@@ -39,7 +39,8 @@ describe('navigation states in the browser', () => {
       expect(await heading.textContent()).toBe(state)
     }
     expect(await page.evaluate(() => [window.gastrolumeTest!.currentState(), window.gastrolumeTest!.currentParams()])).toEqual([state, params])
-    expect(errors).toEqual([])
+    // The group of the address is not the new user's: its refused read is logged, and nothing else may be.
+    expect(errors.filter((error) => !(state === 'chat-group' && /listen refused .*groups\/g1/.test(error)))).toEqual([])
     await context.close()
   })
 

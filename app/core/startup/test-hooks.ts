@@ -70,6 +70,8 @@ export interface TestHooks {
   bookingsCount(): Promise<unknown>
   /** A restaurant's reviews as the card reads them, as plain data. */
   restaurantReviews(restaurantId: string): Promise<unknown>
+  /** The Genius conversation as stored on the phone. */
+  geniusConversation(): Promise<unknown>
 }
 
 /** Plain data across the page boundary; a rejection becomes the text "rejected". */
@@ -115,6 +117,7 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     friendListSyncing: () => services.has('friendlistService') && services.get('friendlistService').isSyncing,
     cachedUser: (userId) => services.get('cacheService').getCache('userCache').get(userId) ?? null,
     bookings: () => settled(services.load('bookingsService').then((bookings) => bookings.getBookings())),
+    geniusConversation: () => settled(services.load('geniusService').then((genius) => genius.getGenius())),
     restaurantReviews: (restaurantId) => settled(services.get('reviewService').getRestaurantReviews(restaurantId)),
     bookingsCount: () => settled(services.load('bookingsService').then((bookings) => bookings.getBookingsCount())),
     analyticsEvents: () => platform.telemetry.analytics.events().map(({ name, properties }) => ({ name, properties: { ...properties } })),
