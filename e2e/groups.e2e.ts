@@ -3,7 +3,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPhone } from './support/browser'
 import { AxeBuilder } from '@axe-core/playwright'
-import { codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-under-test'
+import { eventually, readTree, useAppUnderTest } from './app-under-test'
+import { signInAsDemoCustomer } from './support/demo-customer'
 
 const SCREENS = 'docs/screens'
 
@@ -24,19 +25,7 @@ describe('groups and the chats tab on the running backend', () => {
   async function phoneOf(customer: Customer): Promise<Page> {
     const { context, page } = await openPhone(run.browser)
     contexts.push(context)
-    await page.goto(run.backend.url)
-    await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
-    await page.evaluate((book) => localStorage.setItem('gastrolume.contacts.phoneBook', book), customer.book)
-    const before = (await smsTo(run.backend, customer.e164)).length
-    const verificationId = await page.evaluate((number) => window.gastrolumeTest!.requestSignInCode(number), customer.e164)
-    const code = await codeSentTo(run.backend, customer.e164, before)
-    const uid = await page.evaluate(({ verificationId, code, customer }) => window.gastrolumeTest!.seedSignedUpSession({
-      verificationId, code,
-      profile: { name: customer.name, phoneNumber: { countryCode: '+852', phoneNumber: customer.number, sanitized: `852${customer.number}`, verified: true } },
-    }), { verificationId, code, customer })
-    expect(uid).toBe(customer.uid)
-    await page.goto(run.backend.url)
-    await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, customer.uid)
+    await signInAsDemoCustomer(page, run.backend, customer)
     await page.getByTestId('splash').waitFor({ state: 'detached' })
     return page
   }
