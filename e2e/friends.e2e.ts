@@ -1,8 +1,7 @@
-import { afterAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { openPhone } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { eventually, readTree, useAppUnderTest } from './app-under-test'
-import { signInAsDemoCustomer } from './support/demo-customer'
+import { useDemoCustomerPhones } from './support/demo-customer'
 
 /** Demo customers who have each other in their fixture phone books (platform/contacts/fixture-phone-books.ts). */
 const MEI = { uid: 'demo-customer-mei', book: 'mei', e164: '+85291234567', name: 'Mei Chan', number: '91234567', profilePic: null }
@@ -13,18 +12,8 @@ type Entry = { id: string; name: string; hasGastroLume: boolean; profilePic: str
 
 describe('friends from the phone book on the running backend', () => {
   const run = useAppUnderTest()
-  const contexts: BrowserContext[] = []
-  afterAll(async () => {
-    for (const context of contexts) await context.close()
-  })
-
   /** A phone signed in as the customer, reading the customer's fixture phone book. */
-  async function phoneOf(customer: Customer): Promise<Page> {
-    const { context, page } = await openPhone(run.browser)
-    contexts.push(context)
-    await signInAsDemoCustomer(page, run.backend, customer)
-    return page
-  }
+  const phoneOf: (customer: Customer) => Promise<Page> = useDemoCustomerPhones(run)
 
   async function syncFriends(page: Page): Promise<void> {
     const answer = await page.evaluate(() => window.gastrolumeTest!.friendList()) as { data: unknown[] } | string

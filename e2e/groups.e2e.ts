@@ -1,10 +1,9 @@
 import { mkdirSync } from 'node:fs'
-import { afterAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { openPhone } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { eventually, readTree, useAppUnderTest } from './app-under-test'
-import { signInAsDemoCustomer } from './support/demo-customer'
+import { useDemoCustomerPhones } from './support/demo-customer'
 
 const SCREENS = 'docs/screens'
 
@@ -17,15 +16,10 @@ const GROUP_OF_THREE = 'demo-group-mei-kit-ada'
 
 describe('groups and the chats tab on the running backend', () => {
   const run = useAppUnderTest()
-  const contexts: BrowserContext[] = []
-  afterAll(async () => {
-    for (const context of contexts) await context.close()
-  })
+  const signedInPhone = useDemoCustomerPhones(run)
 
   async function phoneOf(customer: Customer): Promise<Page> {
-    const { context, page } = await openPhone(run.browser)
-    contexts.push(context)
-    await signInAsDemoCustomer(page, run.backend, customer)
+    const page = await signedInPhone(customer)
     await page.getByTestId('splash').waitFor({ state: 'detached' })
     return page
   }

@@ -1,7 +1,8 @@
-import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import { afterAll, expect } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import type { RunningBackend } from './backend'
-import { codeSentTo, smsTo } from '../app-under-test'
+import { openPhone } from './browser'
+import { codeSentTo, smsTo, type useAppUnderTest } from '../app-under-test'
 
 /** A demo customer of the backend's demo data, with the fixture phone book (platform/contacts/fixture-phone-books.ts) the phone reads. */
 export interface DemoCustomer {
@@ -34,4 +35,18 @@ export async function signInAsDemoCustomer(page: Page, backend: RunningBackend, 
   expect(uid).toBe(customer.uid)
   await page.goto(backend.url)
   await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, customer.uid)
+}
+
+/** Opens phones signed in as demo customers, each in a browser context of its own that closes after the file's tests. */
+export function useDemoCustomerPhones(run: ReturnType<typeof useAppUnderTest>): (customer: DemoCustomer) => Promise<Page> {
+  const contexts: BrowserContext[] = []
+  afterAll(async () => {
+    for (const context of contexts) await context.close()
+  })
+  return async (customer) => {
+    const { context, page } = await openPhone(run.browser)
+    contexts.push(context)
+    await signInAsDemoCustomer(page, run.backend, customer)
+    return page
+  }
 }
