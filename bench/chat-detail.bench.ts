@@ -8,13 +8,12 @@
  * of several runs, beside the 100 ms aim. `DIST_DIR` measures a build already
  * made with `--mode e2e`.
  */
-import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { PROJECT_ROOT, startChildBackend, type ChildBackend } from '../backend/test-support/child-backend'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { ChildBackend } from '../backend/test-support/child-backend'
 import { adminCommand, adminTokenOf } from '../backend/test-support/admin-http'
 import type { JsonValue } from '../platform/transport/types'
 import { FIRST_WINDOW_PAINTED } from '../app/chats/detail/paint-mark'
+import { buildApp, median, withBrowserRig } from './browser-rig'
 import { endAfter } from './run-limit'
 // Brings in the page's `window.gastrolumeTest` declaration.
 export type { TestHooks } from '../app/core/startup/test-hooks'
@@ -27,15 +26,6 @@ const RESTAURANT = 'resto-jade-tea-house'
 const DINER = 'demo-customer-mei'
 const DINER_NUMBER = '+85291234567'
 const WRITE_BATCH = 100
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
-function build(): string {
-  const outDir = join(PROJECT_ROOT, 'node_modules', '.tmp', 'dist-bench-chat')
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: PROJECT_ROOT, stdio: 'inherit' })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-  return outDir
-}
 
 async function admin(backend: ChildBackend, command: { op: string; path: string; value?: JsonValue }): Promise<JsonValue> {
   const answer = await adminCommand(backend.url, adminTokenOf(backend.dataDir), command)
@@ -150,10 +140,8 @@ function line(label: string, values: number[]): void {
 
 async function main(): Promise<void> {
   endAfter(10 * 60_000)
-  const distDir = process.env.DIST_DIR ?? build()
-  const backend = await startChildBackend({ DIST_DIR: distDir, LOAD_DEMO_DATA: 'true' })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] })
-  try {
+  const distDir = process.env.DIST_DIR ?? buildApp('dist-bench-chat', 'e2e')
+  await withBrowserRig(distDir, async (browser, backend) => {
     const first = await signedInPhone(browser, backend)
     // Each run starts from this phone as it was before it had the room: signed in, no stored copy of the room.
     const signedIn = await first.context().storageState({ indexedDB: true })
@@ -178,10 +166,7 @@ async function main(): Promise<void> {
     console.log(`A room of ${MESSAGES.toLocaleString('en')} messages in the chat screen at 390×844, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} runs\n`)
     line('entering to first painted window, live', live)
     line('entering to first painted window, stored copy', stored)
-  } finally {
-    await browser.close()
-    await backend.dispose()
-  }
+  })
 }
 
 await main()

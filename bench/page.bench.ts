@@ -6,12 +6,11 @@
  * bar for a cold start (empty cache) and a warm one (a reload), medians of
  * several runs, each beside its target. `DIST_DIR` measures a build already made.
  */
-import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { PROJECT_ROOT, startChildBackend } from '../backend/test-support/child-backend'
+import type { Browser, Page } from 'playwright-core'
+import { buildApp, median, withBrowserRig } from './browser-rig'
 import { endAfter } from './run-limit'
 
 const RUNS = 5
@@ -34,15 +33,7 @@ interface Run {
   loads: Loaded[]
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
-
-function build(): string {
-  const outDir = join(PROJECT_ROOT, 'node_modules', '.tmp', 'dist-bench')
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: PROJECT_ROOT, stdio: 'inherit' })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-  return outDir
-}
 
 /** The scripts and styles the page itself names (entry, preloads, style sheets): what every start must fetch first. */
 function initialFilesOf(distDir: string): Set<string> {
@@ -98,10 +89,8 @@ function line(label: string, value: string, target = ''): void {
 
 async function main(): Promise<void> {
   endAfter(10 * 60_000)
-  const distDir = process.env.DIST_DIR ?? build()
-  const backend = await startChildBackend({ DIST_DIR: distDir, LOAD_DEMO_DATA: 'true' })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] })
-  try {
+  const distDir = process.env.DIST_DIR ?? buildApp('dist-bench')
+  await withBrowserRig(distDir, async (browser, backend) => {
     const { cold, warm } = await measure(browser, backend.url)
     const initial = initialFilesOf(distDir)
     const first = cold[0].loads.filter((entry) => !entry.fromCache)
@@ -120,10 +109,7 @@ async function main(): Promise<void> {
     line('tab bar, cold start', `${median(cold.map((run) => run.tabBarMs)).toFixed(0)} ms`)
     line('first content, warm start', `${median(warm.map((run) => run.firstContentMs)).toFixed(0)} ms`, `≤ ${TARGETS.warmFirstContentMs} ms`)
     line('tab bar, warm start', `${median(warm.map((run) => run.tabBarMs)).toFixed(0)} ms`)
-  } finally {
-    await browser.close()
-    await backend.dispose()
-  }
+  })
 }
 
 await main()

@@ -1,7 +1,7 @@
-import { afterAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { openPhone } from './support/browser'
-import { codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-under-test'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { eventually, readTree, useAppUnderTest } from './app-under-test'
+import { useDemoCustomerPhones } from './support/demo-customer'
 
 /** Demo customers who have each other in their fixture phone books (platform/contacts/fixture-phone-books.ts). */
 const MEI = { uid: 'demo-customer-mei', book: 'mei', e164: '+85291234567', name: 'Mei Chan', number: '91234567', profilePic: null }
@@ -12,33 +12,8 @@ type Entry = { id: string; name: string; hasGastroLume: boolean; profilePic: str
 
 describe('friends from the phone book on the running backend', () => {
   const run = useAppUnderTest()
-  const contexts: BrowserContext[] = []
-  afterAll(async () => {
-    for (const context of contexts) await context.close()
-  })
-
   /** A phone signed in as the customer, reading the customer's fixture phone book. */
-  async function phoneOf(customer: Customer): Promise<Page> {
-    const { context, page } = await openPhone(run.browser)
-    contexts.push(context)
-    await page.goto(run.backend.url)
-    await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
-    await page.evaluate((book) => localStorage.setItem('gastrolume.contacts.phoneBook', book), customer.book)
-    const before = (await smsTo(run.backend, customer.e164)).length
-    const verificationId = await page.evaluate((number) => window.gastrolumeTest!.requestSignInCode(number), customer.e164)
-    const code = await codeSentTo(run.backend, customer.e164, before)
-    const uid = await page.evaluate(({ verificationId, code, customer }) => window.gastrolumeTest!.seedSignedUpSession({
-      verificationId, code,
-      profile: {
-        name: customer.name, profilePic: customer.profilePic,
-        phoneNumber: { countryCode: '+852', phoneNumber: customer.number, sanitized: `852${customer.number}`, verified: true },
-      },
-    }), { verificationId, code, customer })
-    expect(uid).toBe(customer.uid)
-    await page.goto(run.backend.url)
-    await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, customer.uid)
-    return page
-  }
+  const phoneOf: (customer: Customer) => Promise<Page> = useDemoCustomerPhones(run)
 
   async function syncFriends(page: Page): Promise<void> {
     const answer = await page.evaluate(() => window.gastrolumeTest!.friendList()) as { data: unknown[] } | string

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs'
-import { afterAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { openPhone } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
-import { codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-under-test'
+import { eventually, readTree, useAppUnderTest } from './app-under-test'
+import { useDemoCustomerPhones } from './support/demo-customer'
 
 const SCREENS = 'docs/screens'
 
@@ -16,27 +16,10 @@ const GROUP_OF_THREE = 'demo-group-mei-kit-ada'
 
 describe('groups and the chats tab on the running backend', () => {
   const run = useAppUnderTest()
-  const contexts: BrowserContext[] = []
-  afterAll(async () => {
-    for (const context of contexts) await context.close()
-  })
+  const signedInPhone = useDemoCustomerPhones(run)
 
   async function phoneOf(customer: Customer): Promise<Page> {
-    const { context, page } = await openPhone(run.browser)
-    contexts.push(context)
-    await page.goto(run.backend.url)
-    await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
-    await page.evaluate((book) => localStorage.setItem('gastrolume.contacts.phoneBook', book), customer.book)
-    const before = (await smsTo(run.backend, customer.e164)).length
-    const verificationId = await page.evaluate((number) => window.gastrolumeTest!.requestSignInCode(number), customer.e164)
-    const code = await codeSentTo(run.backend, customer.e164, before)
-    const uid = await page.evaluate(({ verificationId, code, customer }) => window.gastrolumeTest!.seedSignedUpSession({
-      verificationId, code,
-      profile: { name: customer.name, phoneNumber: { countryCode: '+852', phoneNumber: customer.number, sanitized: `852${customer.number}`, verified: true } },
-    }), { verificationId, code, customer })
-    expect(uid).toBe(customer.uid)
-    await page.goto(run.backend.url)
-    await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, customer.uid)
+    const page = await signedInPhone(customer)
     await page.getByTestId('splash').waitFor({ state: 'detached' })
     return page
   }

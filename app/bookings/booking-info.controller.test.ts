@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, signInAs, type TestApp } from '../../test/create-test-app'
-import { registerScreenServices } from '../core/screen/register'
+import type { TestApp } from '../../test/create-test-app'
+import { namedUserApp } from '../../test/named-user-app'
 import { destroyController } from '../core/screen/view-lifecycle'
 import type { JsonValue } from '../../platform/transport/types'
 import type { Restaurant } from '../restaurants/restaurant'
@@ -11,15 +11,7 @@ const UID = 'diner-1'
 const ok = (data: JsonValue) => ({ success: true, data })
 const at = (id: string, text: string, fields: Record<string, JsonValue> = {}) => ({ id, restoId: 'r1', metadata: { datetime: hk(text), date: hk(text), time: hk(text) }, ...fields })
 
-async function signedInApp(): Promise<TestApp> {
-  const app = createTestApp()
-  registerScreenServices(app.services)
-  await signInAs(app, UID)
-  const session = app.services.get('session')
-  await session.init()
-  session.setAuthData({ uid: UID, isAnonymous: false })
-  return app
-}
+const signedInApp = (): Promise<TestApp> => namedUserApp(UID)
 
 const controllers: BookingInfoController[] = []
 afterEach(() => {

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../platform/transport/types'
-import { createTestApp, signInAs, type TestApp } from '../../test/create-test-app'
-import { registerScreenServices } from '../core/screen/register'
+import type { TestApp } from '../../test/create-test-app'
+import { namedUserApp } from '../../test/named-user-app'
 
 export const UID = 'user-ada'
 
@@ -11,12 +11,8 @@ export interface QueuedRequest {
 
 /** A signed-up user on the in-memory platform under the backend's rules, with the screen services. */
 export async function signedUpApp(profile: Record<string, JsonValue> = {}): Promise<TestApp> {
-  const app = createTestApp()
-  registerScreenServices(app.services)
-  await signInAs(app, UID)
+  const app = await namedUserApp(UID)
   const session = app.services.get('session')
-  await session.init()
-  session.setAuthData({ uid: UID, isAnonymous: false })
   session.populateUser({ name: 'Ada Wong', email: 'ada@example.com', registrationDate: Date.UTC(2024, 2, 15), ...profile })
   return app
 }

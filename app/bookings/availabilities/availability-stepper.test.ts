@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, signInAs, type TestApp } from '../../../test/create-test-app'
+import type { TestApp } from '../../../test/create-test-app'
+import { namedUserApp } from '../../../test/named-user-app'
 import { settle } from '../../../test/settle'
 import { demoAvailabilities, type AvailabilityProfile } from '../../../backend/demo-data/availability-demo'
 import type { JsonValue } from '../../../platform/transport/types'
 import { ScreenEvents } from '../../core/screen/screen-events'
-import { registerScreenServices } from '../../core/screen/register'
 import type { StepCarouselInstance } from '../../core/widgets/step-carousel'
 import { answerServerRequest, hk } from '../booking-test-kit'
 import type { AvailModalBooking, AvailModalPreSelection, StepperContext } from './stepper-context'
@@ -37,12 +37,7 @@ interface Opened {
 
 async function openStepper(now: string, options: { profile?: AvailabilityProfile; answer?: JsonValue | 'silent'; preSelection?: AvailModalPreSelection } = {}): Promise<Opened> {
   vi.useFakeTimers({ now: hk(now) })
-  const app = createTestApp()
-  registerScreenServices(app.services)
-  await signInAs(app, UID)
-  const session = app.services.get('session')
-  await session.init()
-  session.setAuthData({ uid: UID, isAnonymous: false })
+  const app = await namedUserApp(UID)
   const answer = options.answer ?? { success: true, data: demoAvailabilities(options.profile ?? 'areas', hk(now)) }
   const requests = answerServerRequest(app, UID, QUEUE, () => (answer === 'silent' ? undefined : answer))
   const context = reactive<StepperContext>({ events: new ScreenEvents() }) as StepperContext

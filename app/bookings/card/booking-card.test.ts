@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, signInAs, type TestApp } from '../../../test/create-test-app'
+import type { TestApp } from '../../../test/create-test-app'
+import { namedUserApp } from '../../../test/named-user-app'
 import { settle } from '../../../test/settle'
-import { registerScreenServices } from '../../core/screen/register'
 import type { JsonValue } from '../../../platform/transport/types'
 import { answerServerRequest, bookingAt, hk, shift } from '../booking-test-kit'
 import type { Booking, BookingRestaurant } from '../booking'
@@ -21,15 +21,7 @@ const AUTO: BookingRestaurant = {
   shifts: { weekdays: { friday: { dinner: shift('18:00', '22:30', 60) } } },
 }
 
-async function signedInApp(): Promise<TestApp> {
-  const app = createTestApp()
-  registerScreenServices(app.services)
-  await signInAs(app, UID)
-  const session = app.services.get('session')
-  await session.init()
-  session.setAuthData({ uid: UID, isAnonymous: false })
-  return app
-}
+const signedInApp = (): Promise<TestApp> => namedUserApp(UID)
 
 function booking(fields: Partial<Booking> = {}, at = '2025-03-07 19:30'): Booking {
   return normaliseBooking({ ...bookingAt(at), roomId: 'room-1', restoId: AUTO.id, customerIds: [UID], createdByUserId: UID, restaurant: AUTO, ...fields })

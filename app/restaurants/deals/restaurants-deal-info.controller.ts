@@ -9,15 +9,10 @@ import { DealCheckout } from '../checkout/deal-checkout'
 import type { Deal } from '../deal'
 import { isShownExpired } from '../deal-expiry'
 import type { DealSwiperData } from '../deals-service'
+import { closePreview, hasPageId, pageOfTapped, type PicturePreview } from '../pager/pager-pages'
 
 /** The title follows the screen's entering animation. */
 export const TITLE_COPY_MS = 100
-
-export interface DealPicturePreview {
-  pictures: string[]
-  index: number
-  returnTo: (index: number) => void
-}
 
 export interface DealInfoState {
   pages: Deal[]
@@ -28,13 +23,9 @@ export interface DealInfoState {
   title: string
   timestamp: number
   shouldBlockPointerEvents: boolean
-  preview: DealPicturePreview | null
+  preview: PicturePreview | null
   /** No hand-over and no deal under the screen's path. */
   notFound: boolean
-}
-
-function hasId(entry: unknown): entry is Deal & { id: string } {
-  return entry !== null && typeof entry === 'object' && typeof (entry as Deal).id === 'string' && (entry as Deal).id !== ''
 }
 
 /**
@@ -54,7 +45,7 @@ export class RestaurantsDealInfoController implements ViewController {
   constructor(private readonly services: Container, private readonly params: StateParams, createPaymentClient: CreatePaymentClient) {
     this.handOver = services.get('dealsService').getActiveSwiperData()
     this.state = reactive({
-      pages: this.handOver ? this.handOver.list.filter(hasId) : [],
+      pages: this.handOver ? this.handOver.list.filter(hasPageId) : [],
       currentDealId: null, activeSlideIndex: 1, numberOfSlides: null, title: '', timestamp: 0,
       shouldBlockPointerEvents: false, preview: null, notFound: false,
     }) as DealInfoState
@@ -67,10 +58,7 @@ export class RestaurantsDealInfoController implements ViewController {
 
   /** The page of the tapped entry: entries without an id have no page. */
   firstPage(): number {
-    const list = this.handOver?.list ?? []
-    const index = Math.min(Math.max(this.handOver?.indexInList ?? 0, 0), Math.max(list.length - 1, 0))
-    const before = list.slice(0, index).filter(hasId).length
-    return Math.min(before, Math.max(this.state.pages.length - 1, 0))
+    return pageOfTapped(this.handOver?.list ?? [], this.handOver?.indexInList, this.state.pages.length)
   }
 
   /** The carousel exists. Opened with no hand-over (a reload, a shared link), the pager loads the deal of its path. */
@@ -89,7 +77,7 @@ export class RestaurantsDealInfoController implements ViewController {
       this.services.get('utils').logError('dealInfo - could not load the deal of the address', error)
       return null
     })) : null
-    if (!hasId(deal)) {
+    if (!hasPageId(deal)) {
       this.state.notFound = true
       return
     }
@@ -169,9 +157,7 @@ export class RestaurantsDealInfoController implements ViewController {
   }
 
   closeModal(lastIndex: number): void {
-    const preview = this.state.preview
-    this.state.preview = null
-    preview?.returnTo(lastIndex)
+    closePreview(this.state, lastIndex)
   }
 
   previewPaged(): void {

@@ -7,6 +7,7 @@ import type { FriendEntry } from '../../chats/friend-types'
 import type { ListEndpoint } from '../../favorites/favorite-service'
 import type { Restaurant } from '../restaurant'
 import type { ActiveSwiperData } from '../restaurant-service'
+import { closePreview, hasPageId, pageOfTapped, type PicturePreview } from '../pager/pager-pages'
 import { shareChannels, type ShareChannel } from './share-channels'
 
 declare module '../../core/events' {
@@ -20,13 +21,6 @@ declare module '../../core/events' {
 export const LOAD_GRANT_MS = 600
 /** The title and counter follow the screen's entering animation. */
 export const TITLE_COPY_MS = 100
-
-export interface PicturePreview {
-  pictures: string[]
-  index: number
-  /** The carousel to bring to the last picture seen on close. */
-  returnTo: ((index: number) => void) | null
-}
 
 export interface RestaurantInfoState {
   pages: Restaurant[]
@@ -52,10 +46,6 @@ export interface RestaurantInfoState {
 
 function isFlag(value: unknown): boolean {
   return value === true || value === 'true'
-}
-
-function hasId(entry: unknown): entry is Restaurant & { id: string } {
-  return entry !== null && typeof entry === 'object' && typeof (entry as Restaurant).id === 'string' && (entry as Restaurant).id !== ''
 }
 
 /**
@@ -95,7 +85,7 @@ export class RestaurantInfoController implements ViewController {
       preview: null,
       notFound: false,
     })
-    if (this.handOver) this.state.pages = this.handOver.list.filter(hasId)
+    if (this.handOver) this.state.pages = this.handOver.list.filter(hasPageId)
   }
 
   private get restaurantService() {
@@ -108,10 +98,7 @@ export class RestaurantInfoController implements ViewController {
 
   /** The page of the tapped entry: entries without an id have no page. */
   firstPage(): number {
-    const list = this.handOver?.list ?? []
-    const index = Math.min(Math.max(this.handOver?.indexInList ?? 0, 0), Math.max(list.length - 1, 0))
-    const before = list.slice(0, index).filter(hasId).length
-    return Math.min(before, Math.max(this.state.pages.length - 1, 0))
+    return pageOfTapped(this.handOver?.list ?? [], this.handOver?.indexInList, this.state.pages.length)
   }
 
   /** The carousel exists: open on the tapped page. A page opened with no hand-over loads its own restaurant first. */
@@ -130,7 +117,7 @@ export class RestaurantInfoController implements ViewController {
   private async loadFromPath(): Promise<void> {
     const id = typeof this.params.restaurantId === 'string' ? this.params.restaurantId : ''
     const restaurant = id ? await this.scope.guard(this.restaurantService.getRestaurantById(id).catch(() => undefined)) : undefined
-    if (!hasId(restaurant)) {
+    if (!hasPageId(restaurant)) {
       this.state.notFound = true
       return
     }
@@ -181,7 +168,7 @@ export class RestaurantInfoController implements ViewController {
     if (!handOver) return
     const first = handOver.list[handOver.indexInList ?? 0]
     const { t } = this.services.get('translator')
-    this.state.title = handOver.title ? t(handOver.title) : (hasId(first) ? first.name ?? '' : '')
+    this.state.title = handOver.title ? t(handOver.title) : (hasPageId(first) ? first.name ?? '' : '')
     this.state.numberOfSlides = this.state.pages.length
     this.state.timestamp = handOver.timestamp ?? 0
   }
@@ -248,7 +235,7 @@ export class RestaurantInfoController implements ViewController {
         handOver.list = list
         handOver.results = [...results, ...found]
         handOver.allLists = { ...(handOver.allLists ?? {}), [swiperId]: list }
-        this.state.pages = list.filter(hasId)
+        this.state.pages = list.filter(hasPageId)
         this.state.numberOfSlides = this.state.pages.length
         this.restaurantService.setActiveSwiperData(handOver)
       }
@@ -289,9 +276,7 @@ export class RestaurantInfoController implements ViewController {
 
   /** Closing on a picture brings the header carousel, when one was given, to it. */
   closeModal(lastIndex: number): void {
-    const preview = this.state.preview
-    this.state.preview = null
-    preview?.returnTo?.(lastIndex)
+    closePreview(this.state, lastIndex)
   }
 
   previewPaged(): void {
