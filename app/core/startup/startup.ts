@@ -44,7 +44,8 @@ async function startOnce(services: Container, options: StartupOptions): Promise<
   host.setAppBadge(0).catch((error: unknown) => utils.logError('startup - app badge', error))
   utils.hideFormAccessoryBar(false)
   if (platform.device.platformName === 'Android') host.setStatusBarColour(STATUS_BAR_COLOUR)
-  services.get('myListService').setRecommendedBadge(false)
+  services.load('myListService').then((lists) => lists.setRecommendedBadge(false))
+    .catch((error: unknown) => utils.logError('startup - recommended badge', error))
   services.get('rootState').connectivityHandler = null
   const release = installRootHandlers(services, options.document)
   if (platform.device.platformName === 'iOS') {
