@@ -4,7 +4,7 @@ import { settle } from '../test/settle'
 import { registerScreenServices } from './core/screen/register'
 
 // The built app fetches these areas on demand: first-load code must reach them through `load`.
-const ON_DEMAND_SERVICES = ['userService', 'chatService', 'chatroomService', 'friendlistService', 'bookingsService', 'friendService', 'favoriteService'] as const
+const ON_DEMAND_SERVICES = ['userService', 'chatService', 'chatroomService', 'friendlistService', 'bookingsService', 'friendService', 'favoriteService', 'myListService', 'reviewService'] as const
 
 describe('the on-demand areas', () => {
   it('are not registered at start, and the first `load` brings all of them', async () => {
@@ -22,6 +22,16 @@ describe('the on-demand areas', () => {
     users.startSignedInServices()
     await settle()
     expect(app.services.get('chatService').chatClient?.userId).toBe('u1')
+  })
+
+  it('give the find tab\'s row sheet the user\'s lists when it opens before they were fetched', async () => {
+    const app = createTestApp({ onDemandAreasFetched: true })
+    registerScreenServices(app.services)
+    await signInAs(app, 'u1')
+    await app.services.get('restaurantsListUtils').showAddToListActionSheet({ id: 'r1' }, 0, [{ id: 'r1' }])
+    const layer = app.services.get('screenUi').layers.value.at(-1)
+    expect(layer?.kind === 'action-sheet' && layer.options.buttons.map((button) => button.text)).toContain('Add to My Wishlist')
+    expect(app.services.has('myListService')).toBe(true)
   })
 
   it('are in place before a screen outside the tab frame is entered', async () => {

@@ -5,6 +5,7 @@ import { registerFriendServices } from './friends/friend-service'
 import { registerBookingServices } from './bookings/register'
 import { registerUserOnDemandServices } from './user/on-demand'
 import { registerPushOnDemandServices } from './core/push/on-demand'
+import { registerRestaurantOnDemandServices } from './restaurants/on-demand'
 
 /**
  * The areas the first screen does not call, fetched as one file by the first
@@ -18,4 +19,5 @@ export const onDemandAreas: readonly ServiceRegistration[] = [
   registerBookingServices,
   registerUserOnDemandServices,
   registerPushOnDemandServices,
+  registerRestaurantOnDemandServices,
 ]

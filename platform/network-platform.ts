@@ -13,7 +13,7 @@ import { createBrowserSharing } from './sharing/browser'
 import { createBrowserUi } from './ui/browser'
 import { createTelemetry } from './telemetry'
 import { createBrowserRemoteConfig } from './remote-config/browser'
-import { createNetworkPlaces } from './places/network'
+import { createLazyPlaces } from './places/lazy'
 import { createBrowserLocation } from './location/browser'
 import { createBrowserHaptics } from './haptics/browser'
 import { createBrowserContacts } from './contacts/browser'
@@ -46,7 +46,7 @@ export function createNetworkPlatform(location: Location = window.location): Pla
     ui,
     telemetry: createTelemetry(),
     remoteConfig: createBrowserRemoteConfig(),
-    places: createNetworkPlaces(functions),
+    places: createLazyPlaces(async () => (await import('./places/network')).createNetworkPlaces(functions)),
     location: createBrowserLocation({
       system: device.platformName,
       geolocation: typeof navigator === 'undefined' ? undefined : navigator.geolocation,

@@ -4,6 +4,7 @@ import { loadLazyWidgets } from '../app/core/widgets/lazy-widget'
 import { loadMessageFormat } from '../app/core/i18n/message-format-loader'
 import '../app/core/widgets/install-widgets'
 import '../app/core/inputs/install'
+import '../app/core/tips/install'
 import { afterAll, afterEach, vi } from 'vitest'
 import { config, type VueWrapper } from '@vue/test-utils'
 
@@ -64,5 +65,5 @@ if (typeof HTMLCanvasElement !== 'undefined') {
   } as typeof original
 }
 
-// The app fetches the sanitiser, the Chinese texts, the widgets of later screens and the message-format reader on first use; tests have them from the start, so they are drawn at once.
+// The app fetches the sanitiser, the Chinese texts, the widgets and tips of later screens and the message-format reader on first use; tests have them from the start, so they are drawn at once.
 await Promise.all([loadSanitizer(), loadCatalogue('zh_CN'), loadCatalogue('zh_TW'), loadLazyWidgets(), loadMessageFormat()])

@@ -1,7 +1,7 @@
 import type { Container } from '../core/container'
 import type {} from '../core/screen/register'
 import type { Restaurant } from './restaurant'
-import type {} from './my-list-service'
+import type { MyListService } from './my-list-service'
 import type {} from '../favorites/favorite-service'
 
 declare module '../core/container' {
@@ -39,7 +39,8 @@ export class RestaurantsListUtils {
   async showAddToListActionSheet(restaurant: Restaurant, index: number, list: readonly Restaurant[]): Promise<void> {
     const restaurantId = restaurant.id
     if (!restaurantId) return
-    const inWishlist = await this.services.get('myListService').isInWishlist(restaurantId)
+    const lists = await this.services.load('myListService')
+    const inWishlist = await lists.isInWishlist(restaurantId)
     const copy = deepCopy(list)
     const buttons = sheetButtons(inWishlist, restaurant.isFavorited === true)
     const platform = this.services.get('platform')
@@ -54,11 +55,11 @@ export class RestaurantsListUtils {
       const action = buttons[picked.index]
       if (!action) return
       platform.haptics.success()
-      this.run(action, restaurantId, inWishlist, copy[index])
+      this.run(action, restaurantId, inWishlist, copy[index], lists)
     })
   }
 
-  private run(action: SheetAction, restaurantId: string, inWishlist: boolean, entry: Restaurant | undefined): void {
+  private run(action: SheetAction, restaurantId: string, inWishlist: boolean, entry: Restaurant | undefined, lists: MyListService): void {
     const analytics = this.services.get('analytics')
     const userId = this.services.get('session').getId() ?? ''
     const logFailure = (context: string) => (error: unknown) => this.services.get('utils').logError(context, error)
@@ -71,11 +72,11 @@ export class RestaurantsListUtils {
         this.services.load('favoriteService').then((favorites) => favorites.removeFavorite(restaurantId)).catch(logFailure('restaurantsListUtils - removeFavorite'))
         break
       case ADD_WISHLIST:
-        this.services.get('myListService').addToList('add-to-wishlist', userId, restaurantId)
+        lists.addToList('add-to-wishlist', userId, restaurantId)
         analytics.tagEvent('add_to_list', { listType: 'wishlist' })
         break
       case REMOVE_WISHLIST:
-        this.services.get('myListService').addToList('remove-from-wishlist', userId, restaurantId)
+        lists.addToList('remove-from-wishlist', userId, restaurantId)
         break
       case RECOMMEND:
         analytics.tagEvent('goto_recommend_restaurant', { restaurant: restaurantId })

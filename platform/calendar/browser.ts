@@ -1,4 +1,3 @@
-import { icsFile } from './ics'
 import type { Calendar } from './types'
 
 /**
@@ -8,6 +7,8 @@ import type { Calendar } from './types'
 export function createBrowserCalendar(): Calendar {
   return {
     async createEventInteractively(event) {
+      // Only the booking card asks, so the file's writer is fetched with the first event.
+      const { icsFile } = await import('./ics')
       const file = icsFile(event, `${event.start}-${crypto.randomUUID()}@gastrolume`, Date.now())
       const address = URL.createObjectURL(new Blob([file], { type: 'text/calendar' }))
       const link = document.createElement('a')

@@ -1,6 +1,5 @@
 import type { KeyValueStorage } from '../key-value/types'
 import type { PlatformName } from '../device/types'
-import { FIXTURE_PHONE_BOOKS } from './fixture-phone-books'
 import { CONTACTS_PERMISSION_STATUSES, ContactsError, isGrantedStatus as isGrant, type ContactsPermissionStatus, type ContactsService, type DeviceContact } from './types'
 
 /** Which fixture phone book the page reads ("mei", "kit", "ada"); unset or unknown: an empty one. */
@@ -37,6 +36,8 @@ export function createBrowserContacts(options: { system: PlatformName; keyValue:
     },
     async getContactsWithPhone() {
       if (!isGrant(current())) throw new ContactsError('denied')
+      // The fixture books are fetched with the first read: the find tab never reads them.
+      const { FIXTURE_PHONE_BOOKS } = await import('./fixture-phone-books')
       const book = FIXTURE_PHONE_BOOKS[keyValue.getItem(PHONE_BOOK_SETTING) ?? ''] ?? []
       return JSON.parse(JSON.stringify(book)) as DeviceContact[]
     },

@@ -44,7 +44,9 @@ async function startOnce(services: Container, options: StartupOptions): Promise<
   host.setAppBadge(0).catch((error: unknown) => utils.logError('startup - app badge', error))
   utils.hideFormAccessoryBar(false)
   if (platform.device.platformName === 'Android') host.setStatusBarColour(STATUS_BAR_COLOUR)
-  services.get('myListService').setRecommendedBadge(false)
+  // The user's lists come on demand: fetching them here would fetch every on-demand area at each start.
+  if (services.has('myListService')) services.get('myListService').setRecommendedBadge(false)
+  else services.get('rootState').restoListRecommendedBy = false
   services.get('rootState').connectivityHandler = null
   const release = installRootHandlers(services, options.document)
   if (platform.device.platformName === 'iOS') {

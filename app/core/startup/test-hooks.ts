@@ -5,6 +5,7 @@ import { SERVER_TIMESTAMP, type WriteValue } from '../../../platform/realtime-da
 import { runLoginFollowUp } from '../../user/login-origins'
 import type { ScreenStateName } from '../screen/state-table'
 import type {} from '../../restaurants/my-list-service'
+import type {} from '../../restaurants/reviews/review-service'
 
 /** The root events of sign-in that end-to-end runs watch, in the order they went out. */
 const WATCHED_ROOT_EVENTS = ['logout', 'refreshState', 'deal:refresh', 'triggerSyncContacts'] as const
@@ -111,14 +112,14 @@ export function exposeTestHooks({ services, platform, events }: AppContext): voi
     setActiveItemInList: (restaurantId) => services.get('restaurantService').setActiveItemInList(restaurantId),
     go: (state, params) => services.get('navigation').go(state as ScreenStateName, params ?? {}),
     recommendToFriend: (restaurantId, friendId) =>
-      services.get('myListService').addToList('recommend-to-friend', services.get('session').getId() ?? '', restaurantId, friendId),
+      services.load('myListService').then((lists) => lists.addToList('recommend-to-friend', services.get('session').getId() ?? '', restaurantId, friendId)),
     friendList: () => settled(services.load('friendlistService').then((friends) => friends.getList())),
     // Not fetched yet is not syncing.
     friendListSyncing: () => services.has('friendlistService') && services.get('friendlistService').isSyncing,
     cachedUser: (userId) => services.get('cacheService').getCache('userCache').get(userId) ?? null,
     bookings: () => settled(services.load('bookingsService').then((bookings) => bookings.getBookings())),
     geniusConversation: () => settled(services.load('geniusService').then((genius) => genius.getGenius())),
-    restaurantReviews: (restaurantId) => settled(services.get('reviewService').getRestaurantReviews(restaurantId)),
+    restaurantReviews: (restaurantId) => settled(services.load('reviewService').then((reviews) => reviews.getRestaurantReviews(restaurantId))),
     bookingsCount: () => settled(services.load('bookingsService').then((bookings) => bookings.getBookingsCount())),
     analyticsEvents: () => platform.telemetry.analytics.events().map(({ name, properties }) => ({ name, properties: { ...properties } })),
     userProperties: () => platform.telemetry.analytics.userProperties(),

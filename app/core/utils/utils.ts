@@ -4,7 +4,6 @@ import type { ToastDuration, OverlayContent } from '../../../platform/ui/types'
 import { SERVER_TIMESTAMP, type WriteValue } from '../../../platform/realtime-database/types'
 import { compareVersion } from './compare-version'
 import { ConnectionListeners, CONNECTED_FLAG } from './connection-listeners'
-import { downloadAsDataUrl } from './download-data-url'
 import { errorReportStack, errorReportText } from './error-report'
 import { openableAddress, schemeOf } from './link-policy'
 import type { RestaurantUtils } from './restaurant-utils'
@@ -204,8 +203,9 @@ export class Utils {
     return this.platform.device.photos.pick({ quality, width, height, allowEdit })
   }
 
-  imgToBase64(address: string): Promise<string> {
-    return downloadAsDataUrl(address)
+  // Only the session's copy of a profile picture asks, so the download code is fetched with the first.
+  async imgToBase64(address: string): Promise<string> {
+    return (await import('./download-data-url')).downloadAsDataUrl(address)
   }
 
   async actionsOnChatMessage(message: CopyableMessage, bottomOffset = 0): Promise<void> {
