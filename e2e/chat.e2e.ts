@@ -4,6 +4,7 @@ import { adminCommand, adminTokenOf } from '../backend/test-support/admin-http'
 import { openPhone } from './support/browser'
 import { useBackendAndBrowser } from './support/suite'
 import { eventually, readTree } from './app-under-test'
+import { consoleTexts, openConsole, openConsoleRoom } from './support/staff-console'
 import './harness/chat-harness-api'
 
 const LUNG_WAH = 'resto-lung-wah-kitchen'
@@ -27,22 +28,6 @@ async function messageTexts(backend: ReturnType<typeof useBackendAndBrowser>['ba
   const messages = await readTree<Record<string, { message: string }> | null>(backend, `room-messages/${roomId}`)
   return Object.keys(messages ?? {}).sort().map((key) => messages![key].message)
 }
-
-/** The staff console, opened as a person would: its address with the token from the data folder. */
-async function openConsole(context: BrowserContext, url: string, token: string): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto(`${url}/staff#token=${encodeURIComponent(token)}`)
-  await page.waitForSelector('#pickers:not([hidden])')
-  return page
-}
-
-async function openConsoleRoom(page: Page, counterpart: string, customer: string): Promise<void> {
-  await page.selectOption('#counterpart', counterpart)
-  await page.getByRole('button', { name: new RegExp(`^${customer}`) }).first().click()
-  await page.waitForSelector('#room:not([hidden]) #messages li')
-}
-
-const consoleTexts = (page: Page) => page.locator('#messages li .text').allTextContents()
 
 describe('chat on the running backend', () => {
   const suite = useBackendAndBrowser()

@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
+import { adminTokenOf } from '../backend/test-support/admin-http'
 import { openPhone } from './support/browser'
+import { openConsole, openConsoleRoom } from './support/staff-console'
 import { codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-under-test'
 
 const SCREENS = 'docs/screens'
@@ -137,5 +139,28 @@ describe('the group chat on the running backend', () => {
     const lines = Object.values(stored).sort((a, b) => a.timestamp - b.timestamp).map((message) => message.message).filter((text) => text.endsWith('while offline'))
     expect(lines).toEqual(['First while offline', 'Second while offline'])
     await mei.locator('[data-tick="pending"]').first().waitFor({ state: 'detached' })
+  }, 120_000)
+
+  it("the console answers in the group's restaurant room and the member's resto badge shows 1", async () => {
+    // Phones of earlier tests still show the restaurant room and would read the line at once.
+    for (const context of contexts.splice(0)) await context.close()
+    const ada = await phoneOf(ADA)
+    // The first test left Ada's counter of the restaurant room at 0.
+    await eventually(() => readTree<number>(run.backend, `groups/${GROUP}/restoRooms/${ALBA}/unreadMessages/${ADA.uid}`), (value) => value === 0)
+    await ada.goto(`${run.backend.url}/chat-group?groupId=${GROUP}&mode=friends`)
+    await switchTab(ada, 'friends')
+    expect(await ada.getByTestId('group-badge-resto').count()).toBe(0)
+
+    // Its own context: a second page in Ada's would hide hers, and a hidden page is paused.
+    const { context } = await openPhone(run.browser)
+    contexts.push(context)
+    const staff = await openConsole(context, run.backend.url, adminTokenOf(run.backend.dataDir))
+    await openConsoleRoom(staff, ALBA, 'Kit Lam')
+    await staff.fill('#text', 'Your table for Thursday is ready.')
+    await staff.click('#send-form button')
+    await ada.getByTestId('group-badge-resto').filter({ hasText: /^1$/ }).waitFor()
+    await eventually(() => readTree<number>(run.backend, `groups/${GROUP}/restoRooms/${ALBA}/unreadMessages/${ADA.uid}`), (value) => value === 1)
+    await switchTab(ada, 'resto')
+    await ada.getByTestId('group-text').filter({ hasText: 'Your table for Thursday is ready.' }).waitFor()
   }, 120_000)
 })

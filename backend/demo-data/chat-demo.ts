@@ -59,7 +59,7 @@ const STAFF_NAMES: Record<string, string> = {
   'demo-staff-ada': 'Ada Cheung',
 }
 
-function staffAccount(uid: string, name: string, type: string): DemoAccount {
+export function staffAccount(uid: string, name: string, type: string): DemoAccount {
   return {
     uid,
     phoneNumber: null,

@@ -18,5 +18,9 @@ describe('the demo groups', () => {
     for (const uid of booking.customerIds) expect(members[uid]).toBe(true)
     expect(realtime.server.get(`users/demo-customer-ada/rooms/${group.friendsRoomId}`)).toMatchObject({ name: booking.groupId, group: true })
     expect(realtime.server.get('groups/demo-group-mei-kit')).toMatchObject({ privateRoom: true, name: 'Kit, Mei' })
+    // The restaurant has staff, so the staff console can answer in the booking's room.
+    const staff = Object.keys(realtime.server.get('restaurant-staff/trattoria-alba') as Record<string, true>)
+    expect(staff).toHaveLength(1)
+    expect(realtime.server.get(`user-profiles/${staff[0]}`)).toMatchObject({ type: 'Restaurant' })
   })
 })

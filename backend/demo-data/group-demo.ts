@@ -2,6 +2,7 @@ import type { JsonObject } from '../../platform/transport/types'
 import type { WriteValue } from '../../platform/realtime-database/types'
 import { ROOM_GROUPS_ROOT } from '../chat/group-membership'
 import type { DemoArea } from './demo-area'
+import { staffAccount } from './chat-demo'
 
 /*
  * Groups among the demo customers who have one another in their phone books:
@@ -14,6 +15,8 @@ const KIT = 'demo-customer-kit'
 const ADA = 'demo-customer-ada'
 const NAMES: Record<string, string> = { [MEI]: 'Mei Chan', [KIT]: 'Kit Lam', [ADA]: 'Ada Cheung' }
 const MINUTE = 60_000
+/** Trattoria Alba's host, who answers the group booking's room from the staff console. */
+const ALBA_STAFF = staffAccount('demo-staff-alba-rossi', 'Rossi Marco', 'Restaurant')
 
 interface DemoGroupLine {
   from: string
@@ -28,7 +31,7 @@ interface DemoGroup {
   members: string[]
   privateRoom?: true
   lines: DemoGroupLine[]
-  restaurant?: { id: string; name: string; logo: string; roomId: string; lines: DemoGroupLine[] }
+  restaurant?: { id: string; name: string; logo: string; roomId: string; staff: string; lines: DemoGroupLine[] }
 }
 
 const GROUPS: readonly DemoGroup[] = [
@@ -46,7 +49,7 @@ const GROUPS: readonly DemoGroup[] = [
       { from: ADA, text: 'I booked Alba for us.', minutesAgo: 30 },
     ],
     restaurant: {
-      id: 'trattoria-alba', name: 'Trattoria Alba', logo: '/pictures/logos/trattoria-alba.png', roomId: 'demo-booking-room-demo-booking-alba',
+      id: 'trattoria-alba', name: 'Trattoria Alba', logo: '/pictures/logos/trattoria-alba.png', roomId: 'demo-booking-room-demo-booking-alba', staff: ALBA_STAFF.uid,
       lines: [
         { from: KIT, text: 'A table for three next week, please.', minutesAgo: 2 * 24 * 60 - 5 },
         { from: ADA, text: 'Thursday at 7 pm works for us.', minutesAgo: 45 },
@@ -97,6 +100,7 @@ function groupTree(now: number): Record<string, WriteValue> {
       }
       roomTree(update, resto.roomId, resto.id, group.creator, group.members, resto.lines, now)
       update[`${ROOM_GROUPS_ROOT}/${resto.roomId}`] = group.id
+      update[`restaurant-staff/${resto.id}`] = { [resto.staff]: true }
     }
     update[`groups/${group.id}`] = record
     for (const uid of group.members) {
@@ -112,4 +116,4 @@ function groupTree(now: number): Record<string, WriteValue> {
 }
 
 /** Loaded after the chat's demo, whose customers' records it adds rooms to; the unread totals follow from the watcher. */
-export const groupDemoArea: DemoArea = { root: 'groups', tree: groupTree }
+export const groupDemoArea: DemoArea = { root: 'groups', accounts: [ALBA_STAFF], tree: groupTree }

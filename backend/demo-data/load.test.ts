@@ -9,6 +9,7 @@ import { loadDemoData, writeBatches } from './load'
 import { BUDGET_TEXTS, WALK_INS_ONLY } from './restaurants'
 import { DEMO_FRIENDS } from './restaurant-social'
 import { CHAT_DEMO_ACCOUNTS } from './chat-demo'
+import { groupDemoArea } from './group-demo'
 import { canUpdate } from '../../app/bookings/cut-off-rules'
 import type { Booking } from '../../app/bookings/booking'
 
@@ -25,7 +26,7 @@ describe('demo data', () => {
     expect(await loadDemoData(into)).toBe(true)
     const version = realtime.server.get('params/version/client') as { current: string }
     expect(version.current).toMatch(/^\d+\.\d+\.\d+$/)
-    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_ACCOUNTS.length + DEMO_FRIENDS.length + CHAT_DEMO_ACCOUNTS.length)
+    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_ACCOUNTS.length + DEMO_FRIENDS.length + CHAT_DEMO_ACCOUNTS.length + (groupDemoArea.accounts ?? []).length)
     const profiles = realtime.server.get('user-profiles') as Record<string, { name: string; type: string; createdAt: number }>
     expect(profiles[SUPPORT_ACCOUNT_ID]!.createdAt).toEqual(expect.any(Number))
     const named = Object.values(profiles).filter((profile) => profile.type === 'Customer' && profile.name !== '')
@@ -43,7 +44,7 @@ describe('demo data', () => {
     expect(realtime.server.get('params/version')).toBeNull()
     expect(realtime.server.get('user-profiles/demo-customer-mei')).toBeNull()
     expect(Object.keys(realtime.server.get('restaurants') as object).length).toBeGreaterThanOrEqual(60)
-    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_FRIENDS.length + CHAT_DEMO_ACCOUNTS.length)
+    expect(ensureAccount).toHaveBeenCalledTimes(DEMO_FRIENDS.length + CHAT_DEMO_ACCOUNTS.length + (groupDemoArea.accounts ?? []).length)
 
     ensureAccount.mockClear()
     expect(await loadDemoData(into)).toBe(false)
