@@ -10,7 +10,8 @@ import { codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-
 const SCREENS = 'docs/screens'
 const MEI = { uid: 'demo-customer-mei', book: 'mei', e164: '+85291234567', name: 'Mei Chan', number: '91234567' }
 const ADA = { uid: 'demo-customer-ada', book: 'ada', e164: '+85261112222', name: 'Ada Cheung', number: '61112222' }
-type Customer = typeof MEI | typeof ADA
+const KIT = { uid: 'demo-customer-kit', book: 'kit', e164: '+85298765432', name: 'Kit Lam', number: '98765432' }
+type Customer = typeof MEI
 const GROUP = 'demo-group-mei-kit-ada'
 const ALBA = 'trattoria-alba'
 
@@ -162,5 +163,38 @@ describe('the group chat on the running backend', () => {
     await eventually(() => readTree<number>(run.backend, `groups/${GROUP}/restoRooms/${ALBA}/unreadMessages/${ADA.uid}`), (value) => value === 1)
     await switchTab(ada, 'resto')
     await ada.getByTestId('group-text').filter({ hasText: 'Your table for Thursday is ready.' }).waitFor()
+  }, 120_000)
+
+  it('a friend named like markup shows as written in the title, and nothing runs', async () => {
+    const forged = '<img src=x onerror=alert(1)>'
+    const kitName = await readTree<string>(run.backend, 'user-profiles/demo-customer-kit/name')
+    await run.backend.db('set', 'user-profiles/demo-customer-kit/name', JSON.stringify(forged))
+    try {
+      const mei = await phoneOf(MEI)
+      const dialogs: string[] = []
+      mei.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss() })
+      await mei.goto(`${run.backend.url}/chat-group?groupId=demo-group-mei-kit&mode=friends`)
+      await mei.getByTestId('group-title').filter({ hasText: forged }).waitFor()
+      await mei.locator('.anchored-tooltip').first().waitFor()
+      expect(await mei.locator('.group-header img[src="x"], .anchored-tooltip img').count()).toBe(0)
+      expect(dialogs).toEqual([])
+    } finally {
+      await run.backend.db('set', 'user-profiles/demo-customer-kit/name', JSON.stringify(kitName))
+    }
+  }, 120_000)
+
+  it('"Chat" on the group booking opens the resto tab with the back text "My Bookings", and Back returns there', async () => {
+    // Kit made the booking: the organiser's card has "Chat".
+    const kit = await phoneOf(KIT)
+    await kit.goto(`${run.backend.url}/tab/profile`)
+    await kit.getByTestId('row-bookings').click()
+    const card = kit.locator('[data-page][aria-hidden="false"] [data-booking="demo-booking-alba"]')
+    await card.getByTestId('booking-chat').click()
+    await kit.locator('[data-testid="chat-group"][data-mode="resto"]').waitFor()
+    expect(await kit.getByTestId('group-back').textContent()).toContain('My Bookings')
+    await kit.locator('[data-testid="chat-group"][data-loading="false"]').waitFor()
+    await kit.getByTestId('group-back').click()
+    await card.waitFor()
+    expect(await kit.getByTestId('chat-group').count()).toBe(0)
   }, 120_000)
 })
