@@ -197,4 +197,34 @@ describe('the group chat on the running backend', () => {
     await card.waitFor()
     expect(await kit.getByTestId('chat-group').count()).toBe(0)
   }, 120_000)
+
+  it('while the page is paused a line stays unread; after resuming, the open tab reads it within half a second', async () => {
+    for (const context of contexts.splice(0)) await context.close()
+    const counter = () => readTree<number>(run.backend, `groups/${GROUP}/restoRooms/${ALBA}/unreadMessages/${ADA.uid}`)
+    const ada = await phoneOf(ADA)
+    await ada.clock.install()
+    await ada.goto(`${run.backend.url}/chat-group?groupId=${GROUP}&mode=resto`)
+    await switchTab(ada, 'resto')
+    await eventually(counter, (value) => value === 0)
+    const shown = (state: 'hidden' | 'visible') => ada.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+    await shown('hidden')
+
+    const { context } = await openPhone(run.browser)
+    contexts.push(context)
+    const staff = await openConsole(context, run.backend.url, adminTokenOf(run.backend.dataDir))
+    await openConsoleRoom(staff, ALBA, 'Kit Lam')
+    await staff.fill('#text', 'We kept the window table for you.')
+    await staff.click('#send-form button')
+    await eventually(counter, (value) => value === 1)
+    await ada.clock.runFor(2_000)
+    expect(await counter()).toBe(1)
+
+    // The installed clock also flows on its own, so only the far side of the half second is checked.
+    await shown('visible')
+    await ada.clock.runFor(500)
+    await eventually(counter, (value) => value === 0, 2_000)
+  }, 120_000)
 })
