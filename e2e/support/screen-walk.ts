@@ -34,7 +34,7 @@ export async function settled(page: Page): Promise<void> {
 /**
  * Shows every built screen in turn, first as a new anonymous user (the find
  * tab, the sign-in sheet's steps, the registration form), then signed up
- * (the chats tab, the friend picker, the add-friends-to-chat screen, the profile tab, Settings and each edit
+ * (the chats tab, a group chat of their own, the friend picker, the add-friends-to-chat screen, the profile tab, Settings and each edit
  * screen), and hands each to the visitor.
  */
 export async function walkBuiltScreens(browser: Browser, backend: RunningBackend, language: AppLanguage, number: string, visit: ScreenVisitor): Promise<void> {
@@ -92,10 +92,22 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await page.getByTestId('genius-bar-option').first().waitFor()
     await show('Genius chat')
 
-    await signUpOnPage(page, backend, `+852${String(Number(local) + 1)}`)
+    const { uid } = await signUpOnPage(page, backend, `+852${String(Number(local) + 1)}`)
     await page.goto(`${backend.url}/tab/chats`)
     await page.getByTestId('chats-empty').waitFor()
     await show('chats tab, empty')
+    // A group of the new user's own, so the group chat has one to show.
+    const group = `walk-group-${language}`
+    await backend.db('set', `room-metadata/${group}-room`, JSON.stringify({
+      id: `${group}-room`, name: group, type: 'private', createdByUserId: uid, createdAt: 1, authorizedUsers: { [uid]: true },
+    }))
+    await backend.db('set', `groups/${group}`, JSON.stringify({
+      id: group, name: 'Dim Sum Club', friendsRoomId: `${group}-room`, hidden: false,
+      participants: { [uid]: { admin: true, active: true, joinDate: 1 } },
+    }))
+    await page.goto(`${backend.url}/chat-group?groupId=${group}&mode=friends`)
+    await page.locator('[data-testid="chat-group"][data-loading="false"]').waitFor()
+    await show('group chat')
     await page.goto(`${backend.url}/select-friends?serviceId=jade-pavilion&hideInfoBtn=true`)
     await page.locator('[data-testid="picker-denied"], [data-testid="picker-not-verified"], [data-testid="picker-no-friends"]').first().waitFor()
     await show('friend picker')
