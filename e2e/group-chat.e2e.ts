@@ -52,6 +52,16 @@ describe('the group chat on the running backend', () => {
     await opened.waitFor({ timeout: 1_000 })
   }
 
+  /** Trattoria Alba's host answers in the group booking's room, from a context of its own: a second page in a phone's would hide it, and a hidden page is paused. */
+  async function staffAnswers(text: string): Promise<void> {
+    const { context } = await openPhone(run.browser)
+    contexts.push(context)
+    const staff = await openConsole(context, run.backend.url, adminTokenOf(run.backend.dataDir))
+    await openConsoleRoom(staff, ALBA, 'Kit Lam')
+    await staff.fill('#text', text)
+    await staff.click('#send-form button')
+  }
+
   /** `open` brings the screen to what is shot, also after the reloads that switch the language. */
   async function shoot(page: Page, name: string, open: () => Promise<void>, ready: () => Promise<void>): Promise<void> {
     await open()
@@ -152,13 +162,7 @@ describe('the group chat on the running backend', () => {
     await switchTab(ada, 'friends')
     expect(await ada.getByTestId('group-badge-resto').count()).toBe(0)
 
-    // Its own context: a second page in Ada's would hide hers, and a hidden page is paused.
-    const { context } = await openPhone(run.browser)
-    contexts.push(context)
-    const staff = await openConsole(context, run.backend.url, adminTokenOf(run.backend.dataDir))
-    await openConsoleRoom(staff, ALBA, 'Kit Lam')
-    await staff.fill('#text', 'Your table for Thursday is ready.')
-    await staff.click('#send-form button')
+    await staffAnswers('Your table for Thursday is ready.')
     await ada.getByTestId('group-badge-resto').filter({ hasText: /^1$/ }).waitFor()
     await eventually(() => readTree<number>(run.backend, `groups/${GROUP}/restoRooms/${ALBA}/unreadMessages/${ADA.uid}`), (value) => value === 1)
     await switchTab(ada, 'resto')
@@ -212,12 +216,7 @@ describe('the group chat on the running backend', () => {
     }, state)
     await shown('hidden')
 
-    const { context } = await openPhone(run.browser)
-    contexts.push(context)
-    const staff = await openConsole(context, run.backend.url, adminTokenOf(run.backend.dataDir))
-    await openConsoleRoom(staff, ALBA, 'Kit Lam')
-    await staff.fill('#text', 'We kept the window table for you.')
-    await staff.click('#send-form button')
+    await staffAnswers('We kept the window table for you.')
     await eventually(counter, (value) => value === 1)
     await ada.clock.runFor(2_000)
     expect(await counter()).toBe(1)
