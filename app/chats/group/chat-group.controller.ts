@@ -529,7 +529,7 @@ export class ChatGroupController implements ViewController {
     const outgoing = this.outgoing.get(id)
     const own = message.userId === this.uid
     const type = String(message.type ?? 'default')
-    const tick: GroupRow['tick'] = !own || type === 'system' ? 'none'
+    const tick: GroupRow['tick'] = !own || type === 'system' || type === 'genius' ? 'none'
       : message.pending || (outgoing && outgoing.state !== 'failed') ? 'pending' : outgoing ? 'failed'
         : message.read === true ? 'two' : message.read === false ? 'one' : 'none'
     return {
