@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { eventually, readTree, useAppUnderTest } from './app-under-test'
 import { seriousViolations } from './support/accessibility'
 import { useDemoCustomerPhones } from './support/demo-customer'
@@ -11,6 +11,14 @@ const ADA = { uid: 'demo-customer-ada', book: 'ada', e164: '+85261112222', name:
 const GROUP = 'demo-group-mei-kit-ada'
 
 interface SharedCarousel { seed?: number; query?: { action?: string; query?: string }; list?: Array<{ id: string }> }
+
+/** Swipes the strip to a slide, as a finger would leave it. */
+async function swipeTo(carousel: Locator, index: number): Promise<void> {
+  await carousel.locator('.genius-slides').evaluate((strip, at) => {
+    const target = strip.querySelectorAll<HTMLElement>('.genius-slide')[at]!
+    strip.scrollLeft = target.offsetLeft - (strip.querySelector<HTMLElement>('.genius-slide')!.offsetLeft)
+  }, index)
+}
 
 describe('Genius in a group on the running backend', () => {
   const run = useAppUnderTest()
@@ -64,5 +72,31 @@ describe('Genius in a group on the running backend', () => {
     await mei.locator('.genius-carousel').last().scrollIntoViewIfNeeded()
     await mei.screenshot({ path: `${SCREENS}/chat-group-genius-zh_TW.png` })
     await mei.evaluate(() => localStorage.setItem('langKey', 'en_US'))
+  }, 180_000)
+
+  it('both phones page one shared carousel with the group’s seed and see the same restaurants', async () => {
+    const mei = await phoneOf(MEI)
+    await openFriendsRoom(mei)
+    await mei.getByTestId('group-genius').click()
+    await mei.getByTestId('group-input').fill('chinese')
+    await mei.getByTestId('group-send').click()
+    await mei.getByTestId('group-system').filter({ hasText: "Mei asked 'chinese' to Genius" }).waitFor()
+    const swipers = await eventually(() => readTree<Record<string, SharedCarousel> | null>(run.backend, `groups/${GROUP}/swipers`),
+      (value) => value !== null && Object.values(value).some((entry) => entry.query?.query?.includes('Chinese') === true))
+    const [id] = Object.entries(swipers!).find(([, entry]) => entry.query?.query?.includes('Chinese') === true)!
+    const carouselOn = (page: Page) => page.locator(`.genius-carousel[data-ready-args='${JSON.stringify([id])}']`)
+    const slideCount = (page: Page) => carouselOn(page).locator('.genius-slide').count()
+    await eventually(() => slideCount(mei), (count) => count === 10)
+
+    const ada = await phoneOf(ADA)
+    await openFriendsRoom(ada)
+    await eventually(() => slideCount(ada), (count) => count === 10)
+    for (const page of [mei, ada]) {
+      await swipeTo(carouselOn(page), 5)
+      await eventually(() => slideCount(page), (count) => count === 20)
+    }
+    const names = await Promise.all([mei, ada].map((page) => carouselOn(page).locator('.genius-slide-name').allTextContents()))
+    expect(new Set(names[0]).size).toBe(20)
+    expect(names[1]).toEqual(names[0])
   }, 180_000)
 })
