@@ -157,6 +157,7 @@ export class ChatGroupController implements ViewController {
   private readonly swiperCopy: Record<string, GroupSwiperEntry> = {}
   private searchClosed: (() => void) | null = null
   private cancelBarTyping: (() => void) | null = null
+  private barAsked = false
 
   constructor(private readonly services: Container, params: StateParams) {
     this.state.groupId = keyParam(params.groupId)
@@ -942,11 +943,23 @@ export class ChatGroupController implements ViewController {
     if (this.state.geniusBar) {
       this.services.get('analytics').tagEvent('toggle_genius_bar', { source: 'chat_group' })
       this.services.get('events').emit('geniusBar:reset', {})
+      if (!this.barAsked) this.populateGeniusBar()
     }
     // A blank in and out again makes the growing input measure itself.
     const before = this.state.message
     this.state.message = `${before} `
     void nextTick(() => { if (this.state.message === `${before} `) this.state.message = before })
+  }
+
+  /** The bar's options are read the first time it shows; the bar stays mounted in the friends tab, so they stay. */
+  private populateGeniusBar(): void {
+    this.barAsked = true
+    this.scope.guard(this.services.get('geniusService').getGeniusBar()).then((geniusBar) => {
+      this.services.get('events').emit('geniusBar:populate', { geniusBar })
+    }, (error: unknown) => {
+      this.barAsked = false
+      this.logError('chat-group - could not read the Genius bar', error)
+    })
   }
 
   /** A value picked in the Genius bar is typed into the input. */
