@@ -93,9 +93,12 @@ describe('the chats tab', () => {
     expect(go).toHaveBeenLastCalledWith('chat-detail', { chatId: 'sup', isUser: false, serviceId: SUPPORT })
     screen.logOpenChat(resto)
     expect(phone.platform.telemetry.analytics.events().at(-1)).toMatchObject({ name: 'open_chat_with_restaurant', properties: { source: 'chats', restaurant: 'resto-a' } })
+    // The Genius conversation is emptied before the group chat opens.
+    const emptied = vi.spyOn(phone.services.get('geniusService'), 'destroyLocalDB')
     screen.logOpenChat(groupRow)
     await until(() => go.mock.calls.length === 3, 'the group chat opened')
     expect(go).toHaveBeenLastCalledWith('chat-group', { groupId: 'g1', hideInfoBtn: true })
+    expect(emptied.mock.invocationCallOrder[0]).toBeLessThan(go.mock.invocationCallOrder.at(-1)!)
   })
 
   it('says there are no chats yet, until a room arrives', async () => {

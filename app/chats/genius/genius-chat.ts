@@ -11,6 +11,7 @@ import { carouselMarkup, foundLine } from './carousel-markup'
 import { resultSlides } from './result-slides'
 import { GENIUS_RESULTS_TITLE, handOverToPager } from './pager-hand-over'
 import { asksNextPage, PageGate } from './paging'
+import { typeBarValue } from './bar-value-typing'
 
 declare module '../../core/events' {
   interface RootEventMap {
@@ -24,8 +25,7 @@ export const GENIUS_GREETING_DELAY_MS = 1000
 export const GENIUS_OFFLINE_AFTER_GREETING_MS = 3000
 export const GENIUS_OFFLINE_LINE_MS = 5000
 export const CARD_REWRITE_MS = 500
-export const BAR_VALUE_DELAY_MS = 100
-export const BAR_VALUE_TICK_MS = 25
+export { BAR_VALUE_DELAY_MS, BAR_VALUE_TICK_MS } from './bar-value-typing'
 
 export const GREETING_TEXT = 'Greetings ##firstname! What kind of restaurants are you looking for?'
 export const OFFLINE_LINE = 'Uh-oh, I lost contact with my minions &#x1F629; Are you connected to the Internet?'
@@ -446,27 +446,6 @@ export class GeniusChat {
   private typeBarValue(value: unknown): void {
     if (typeof value !== 'string' || !value) return
     this.cancelTyping?.()
-    let cancelled = false
-    const cancelDelay = this.scope.setTimeout(() => {
-      const current = this.screen.getInput()
-      const text = current.trim() ? `, ${value}` : value
-      let at = 0
-      const tick = (): void => {
-        if (cancelled) return
-        this.screen.setInput(this.screen.getInput() + text[at])
-        at += 1
-        if (at < text.length) cancelTick = this.scope.setTimeout(tick, BAR_VALUE_TICK_MS)
-        else this.cancelTyping = null
-      }
-      let cancelTick = this.scope.setTimeout(tick, BAR_VALUE_TICK_MS)
-      this.cancelTyping = () => {
-        cancelled = true
-        cancelTick()
-      }
-    }, BAR_VALUE_DELAY_MS)
-    this.cancelTyping = () => {
-      cancelled = true
-      cancelDelay()
-    }
+    this.cancelTyping = typeBarValue(this.scope, value, { get: () => this.screen.getInput(), set: (text) => this.screen.setInput(text) })
   }
 }

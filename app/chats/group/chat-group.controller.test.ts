@@ -6,6 +6,8 @@ import type { Group } from '../group-types'
 import { ChatGroupController, RESUME_DELAY_MS } from './chat-group.controller'
 import { GREETING_DELAY_MS } from '../detail/chat-detail.controller'
 import { tipMarkup } from './group-rules'
+import type { Restaurant } from '../../restaurants/restaurant'
+import { BAR_VALUE_DELAY_MS, BAR_VALUE_TICK_MS } from '../genius/bar-value-typing'
 import { SEARCH_SETTLE_MS, TYPING_PAUSE_MS, isSearchText } from './restaurant-search'
 
 const RESTO = 'resto-lung-wah'
@@ -350,5 +352,71 @@ describe('what the screen shows', () => {
     ann.search.select(ann.state.searchResults[0])
     expect(ann.state.searchShown).toBe(false)
     expect([ann.state.mode, ann.state.currentResto, ann.showsInput]).toEqual(['resto', RESTO_2, true])
+  })
+})
+
+describe('Genius in the friends room', () => {
+  const found = [{ id: RESTO, name: 'Lung <b>Wah</b>' }, { id: RESTO_2, name: 'Harbour Grill' }] as unknown as Restaurant[]
+
+  it('the bar turns Send into a search: the asked line, then a carousel every member sees, whose "Book now" makes the restaurant current', async () => {
+    const { b, phones, open, group } = await groupOfThree()
+    const ann = open(ANN, { groupId: group.id })
+    await until(() => !ann.state.isLoadingChat, 'the friends room')
+    const reset = vi.fn()
+    const populate = vi.fn()
+    phones[ANN].services.get('events').on('geniusBar:reset', reset)
+    phones[ANN].services.get('events').on('geniusBar:populate', populate)
+    ann.toggleGenius()
+    await settle(b)
+    expect([ann.geniusShown, reset.mock.calls.length, populate.mock.calls.length]).toEqual([true, 1, 1])
+    phones[ANN].services.get('events').emit('geniusBar:generateMsg', 'Central')
+    await vi.advanceTimersByTimeAsync(BAR_VALUE_DELAY_MS + BAR_VALUE_TICK_MS * 'Central'.length)
+    expect(ann.state.message).toBe('Central')
+    ann.state.message = 'sushi'
+    const search = vi.spyOn(phones[ANN].services.get('searchService'), 'searchGenius').mockResolvedValue(found)
+    await ann.sendMessage()
+    await settle(b)
+    const messages = messagesOf(b, group.friendsRoomId!)
+    expect(messages.slice(1).map((message) => [message.type, message.message])).toEqual([
+      ['system', "Ann asked 'sushi' to Genius"],
+      ['genius', "I've found 2 results : Lung &lt;b&gt;Wah&lt;/b&gt; Harbour Grill ! :)"],
+    ])
+    expect([ann.geniusShown, ann.state.message, search.mock.calls.length]).toEqual([false, '', 1])
+    const swipers = groupOf(b, group.id).swipers as Record<string, { seed?: number; query?: unknown; list?: Array<{ id: string }> }>
+    const [entry] = Object.values(swipers)
+    expect(entry).toMatchObject({ seed: expect.any(Number), query: { action: 'search' }, reachedEnd: false })
+    expect(entry!.list!.map((item) => item.id)).toEqual([RESTO, RESTO_2])
+
+    const bob = open(BOB, { groupId: group.id })
+    await until(() => bob.rows().some((row) => row.genius), 'the carousel on Bob’s phone')
+    const carousel = bob.rows().find((row) => row.genius)!
+    expect([bob.isOwn(carousel), carousel.card]).toEqual([false, messages[2]!.card])
+    const book = bob.cardScreen.switchCurrentResto as (id: string) => void
+    book(RESTO_2)
+    expect([bob.state.currentResto, bob.state.mode]).toEqual([RESTO_2, 'resto'])
+    await settle(b)
+  })
+
+  it('talk falls back to a text search: one result is shared as a card, several open the search, whose pick is shared and leaves the current restaurant', async () => {
+    const { b, phones, open, group } = await groupOfThree()
+    const ann = open(ANN, { groupId: group.id })
+    await until(() => !ann.state.isLoadingChat, 'the friends room')
+    const text = vi.spyOn(phones[ANN].services.get('searchService'), 'searchRestaurants').mockResolvedValueOnce([found[1]!])
+    ann.toggleGenius()
+    await ann.sendMessage('hello')
+    await settle(b)
+    const shared = messagesOf(b, group.friendsRoomId!).at(-1)!
+    expect([shared.type, shared.message]).toEqual(['default', 'Hey, check out Harbour Grill in '])
+    expect(shared.card).toContain('switchCurrentResto')
+
+    text.mockResolvedValueOnce(found)
+    ann.toggleGenius()
+    await ann.sendMessage('hi there')
+    await settle(b)
+    expect([ann.state.searchShown, ann.state.geniusFallback, ann.genius.state.processing, ann.state.searchResults.length]).toEqual([true, true, true, 2])
+    ann.search.select(found[0]!)
+    await settle(b)
+    expect([ann.state.searchShown, ann.genius.state.processing, ann.state.currentResto]).toEqual([false, false, ''])
+    expect(messagesOf(b, group.friendsRoomId!).at(-1)!.message).toBe('Hey, check out Lung <b>Wah</b> in ')
   })
 })

@@ -24,12 +24,16 @@ import {
   type MemberRecord, type TipFeature,
 } from './group-rules'
 import { RestaurantSearch } from './restaurant-search'
+import { GroupGenius, type GroupGeniusScreen, type GroupRoomMessage } from '../genius/genius-group'
+import { emptyQueryState, type GroupSwiperEntry } from '../genius-types'
+import { typeBarValue } from '../genius/bar-value-typing'
 
 export { MAX_MESSAGE_LENGTH }
 export const LOAD_AFTER_CREATE_MS = 300
 export const RESUME_DELAY_MS = 500
 export const MANAGER_LINE = '#name started and manages this booking'
 export const NOT_CONNECTED_TOAST = 'Error while fetching data. Please check your internet connection.'
+export const GENIUS_ASKED_LINE = '#name asked #query to Genius'
 
 /** The current restaurant as shown: a room entry of the group or a restaurant record. */
 export type CurrentRestaurant = (Partial<RestoRoom> & Pick<Restaurant, 'details' | 'permanentlyClosed'> & { $id?: string; id?: string; name?: string; logo?: string })
@@ -103,6 +107,7 @@ export class ChatGroupController implements ViewController {
     showSuperChat: true,
     searchShown: false,
     geniusFallback: false,
+    geniusBar: false,
     processing: false,
     searchInput: '',
     searchResults: [] as Restaurant[],
@@ -147,6 +152,12 @@ export class ChatGroupController implements ViewController {
   private bookings: RestaurantBookings | null = null
   private readonly superChat: SuperChatHost
   private loadSerial = 0
+  readonly genius: GroupGenius
+  /** The screen's copy of the group's carousel entries: the server's, plus what this phone learnt since. */
+  private readonly swiperCopy: Record<string, GroupSwiperEntry> = {}
+  private searchClosed: (() => void) | null = null
+  private cancelBarTyping: (() => void) | null = null
+  private barAsked = false
 
   constructor(private readonly services: Container, params: StateParams) {
     this.state.groupId = keyParam(params.groupId)
@@ -175,8 +186,12 @@ export class ChatGroupController implements ViewController {
     this.state.hasMessenger = session.has3rdPartyAppInstalled('messenger')
     const cards = services.get('chatCardMessageService').thumbBookingCard
     this.cardScreen = reactive({
-      openRestoInfo: (_tap: Event, restaurantId: string) => void this.openRestaurantById(restaurantId),
-      switchCurrentResto: (_tap: Event, restaurantId: string) => this.switchCurrentResto(restaurantId),
+      openRestoInfo: (restaurantId: string, index?: number, swiperId?: string) => (swiperId !== undefined
+        ? this.genius.openRestoInfo(restaurantId, index ?? 0, swiperId)
+        : this.openRestaurantById(restaurantId)),
+      switchCurrentResto: (restaurantId: string) => this.switchCurrentResto(restaurantId),
+      sendToChat: (restaurantId: string, name: string, picture: string, location: string, budget: string) => this.genius.sendToChat(restaurantId, name, picture, location, budget),
+      swiperReady: (swiperId: string) => this.genius.swiperReady(swiperId),
       tbcGoToRestoInfo: (tap: Event, restaurantId: string) => cards.goToRestoInfo(tap, restaurantId),
       tbcAddBookingToCalendar: (tap: Event, bookingId: string) => cards.addBookingToCalendar(tap, bookingId),
       tbcShareBooking: (tap: Event, bookingId: string, channel: string) => cards.shareBooking(tap, bookingId, channel),
@@ -192,7 +207,13 @@ export class ChatGroupController implements ViewController {
     this.search = new RestaurantSearch(services, this.scope, this.state, (restaurant) => {
       const id = keyParam(restaurant.$id) || keyParam(restaurant.id)
       if (id) this.switchCurrentResto(id)
+    }, (restaurant) => {
+      this.selectResto(restaurant)
+      this.endGeniusSearch()
     })
+    this.genius = new GroupGenius(services, this.scope, this.geniusScreen())
+    this.scope.track(services.get('events').on('geniusBar:generateMsg', (value) => this.typeGeniusValue(value)))
+    this.scope.track(() => this.cancelBarTyping?.())
     this.scope.track(services.get('shellHost').onOnline(() => this.onOnline()))
     this.scope.track(services.get('chatService').onOutgoing((report) => this.onOutgoingReport(report)))
     this.scope.track(services.get('events').on('logout', () => this.releaseLive()))
@@ -509,7 +530,7 @@ export class ChatGroupController implements ViewController {
     const outgoing = this.outgoing.get(id)
     const own = message.userId === this.uid
     const type = String(message.type ?? 'default')
-    const tick: GroupRow['tick'] = !own || type === 'system' ? 'none'
+    const tick: GroupRow['tick'] = !own || type === 'system' || type === 'genius' ? 'none'
       : message.pending || (outgoing && outgoing.state !== 'failed') ? 'pending' : outgoing ? 'failed'
         : message.read === true ? 'two' : message.read === false ? 'one' : 'none'
     return {
@@ -867,6 +888,101 @@ export class ChatGroupController implements ViewController {
 
   closeSearchModal(): void {
     this.search.close()
+    this.endGeniusSearch()
+  }
+
+  private endGeniusSearch(): void {
+    const closed = this.searchClosed
+    this.searchClosed = null
+    closed?.()
+  }
+
+  /** A Genius fallback result shared into the friends room as its card. */
+  selectResto(restaurant: Restaurant): void {
+    const id = keyParam(restaurant.$id) || keyParam(restaurant.id)
+    if (!id) return
+    const restaurants = this.services.get('restaurantService')
+    void this.genius.sendToChat(id, restaurant.name ?? '', restaurants.getFeaturedPictureURL(restaurant),
+      restaurants.getTagsString(restaurant.tags?.location), restaurants.getBudgetString(restaurant))
+  }
+
+  // ----- Genius in the friends room
+
+  private geniusScreen(): GroupGeniusScreen {
+    const state = this.state
+    return {
+      get groupId() { return state.groupId },
+      messages: (): GroupRoomMessage[] => this.shown.value.map((message) => ({ ...(message.card ? { card: message.card } : {}), type: message.type })),
+      swipers: () => {
+        const shared = this.state.group?.swipers
+        if (shared && typeof shared === 'object') {
+          for (const [id, entry] of Object.entries(shared as Record<string, GroupSwiperEntry>)) {
+            if (!(id in this.swiperCopy) && entry && typeof entry === 'object') this.swiperCopy[id] = { ...entry }
+          }
+        }
+        return this.swiperCopy
+      },
+      postGroupMessage: async (body, card, type) => {
+        const made = await this.postGroupMessage(body, false, card ?? undefined, type)
+        if (!made) throw new Error('the message was not sent')
+      },
+      selectResto: (restaurant) => this.selectResto(restaurant),
+      openSearchModal: (results, closed) => {
+        this.state.geniusFallback = true
+        this.searchClosed = closed
+        this.openSearchModal(results)
+      },
+      scrollToEnd: () => undefined,
+    }
+  }
+
+  /** The Genius button of the friends tab: shows or hides the Genius bar. */
+  toggleGenius(): void {
+    if (this.state.mode !== 'friends') return
+    this.state.geniusBar = !this.state.geniusBar
+    if (this.state.geniusBar) {
+      this.services.get('analytics').tagEvent('toggle_genius_bar', { source: 'chat_group' })
+      this.services.get('events').emit('geniusBar:reset', {})
+      if (!this.barAsked) this.populateGeniusBar()
+    }
+    // A blank in and out again makes the growing input measure itself.
+    const before = this.state.message
+    this.state.message = `${before} `
+    void nextTick(() => { if (this.state.message === `${before} `) this.state.message = before })
+  }
+
+  /** The bar's options are read the first time it shows; the bar stays mounted in the friends tab, so they stay. */
+  private populateGeniusBar(): void {
+    this.barAsked = true
+    this.scope.guard(this.services.get('geniusService').getGeniusBar()).then((geniusBar) => {
+      this.services.get('events').emit('geniusBar:populate', { geniusBar })
+    }, (error: unknown) => {
+      this.barAsked = false
+      this.logError('chat-group - could not read the Genius bar', error)
+    })
+  }
+
+  /** A value picked in the Genius bar is typed into the input. */
+  private typeGeniusValue(value: unknown): void {
+    if (typeof value !== 'string' || !value || !this.geniusShown) return
+    Object.assign(this.picks, { superChatDate: '', superChatTime: '', superChatPeople: '' })
+    this.cancelBarTyping?.()
+    this.cancelBarTyping = typeBarValue(this.scope, value, { get: () => this.state.message, set: (text) => { this.state.message = text } })
+  }
+
+  get geniusShown(): boolean {
+    return this.state.geniusBar && this.state.mode === 'friends'
+  }
+
+  private async askGenius(query: string): Promise<void> {
+    this.genius.genius.query = emptyQueryState()
+    this.state.message = ''
+    const name = (this.services.get('session').getName() ?? '').split(' ')[0] ?? ''
+    this.services.get('analytics').tagEvent('send_message', { to: 'genius', request: query, source: 'chat_group' })
+    this.toggleGenius()
+    const posted = await this.postGroupMessage(this.t(GENIUS_ASKED_LINE, { name, query }), false, undefined, 'system')
+    if (!posted || this.scope.isDisposed) return
+    await this.genius.askGeniusInGroup(query)
   }
 
   // ----- sending
@@ -879,6 +995,11 @@ export class ChatGroupController implements ViewController {
     const input = this.state.mode === 'resto' ? this.superChat.takeForSend() : this.state.message
     const mode = this.state.mode
     if (mode === 'bookings') return
+    if (this.geniusShown) {
+      const query = (given ?? input).trim()
+      if (query) await this.askGenius(query)
+      return
+    }
     this.services.get('analytics').tagEvent('send_message', { to: mode, source: 'chat_group' })
     if (this.bookingRawData && input !== this.bookingSentence) this.dropBookingRequest()
     if (this.state.chatId) {

@@ -35,6 +35,7 @@ export class RestaurantSearch {
     private readonly scope: ControllerScope,
     private readonly state: SearchState,
     private readonly pick: (restaurant: Restaurant) => void,
+    private readonly share: (restaurant: Restaurant) => void = () => undefined,
   ) {}
 
   open(results?: Restaurant[]): void {
@@ -120,6 +121,7 @@ export class RestaurantSearch {
     if (this.state.geniusFallback) {
       this.services.get('analytics').tagEvent('share_resto_from_genius_fallback', { restaurantId: restaurant.$id ?? '', source: 'chat_group' })
       this.close()
+      this.share(restaurant)
       return
     }
     this.pick(restaurant)
