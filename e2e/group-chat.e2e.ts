@@ -169,7 +169,7 @@ describe('the group chat on the running backend', () => {
     await ada.getByTestId('group-text').filter({ hasText: 'Your table for Thursday is ready.' }).waitFor()
   }, 120_000)
 
-  it('a friend named like markup shows as written in the title, and nothing runs', async () => {
+  it('a friend named like markup shows as written in the title and the tips, and nothing runs', async () => {
     const forged = '<img src=x onerror=alert(1)>'
     const kitName = await readTree<string>(run.backend, 'user-profiles/demo-customer-kit/name')
     await run.backend.db('set', 'user-profiles/demo-customer-kit/name', JSON.stringify(forged))
@@ -179,7 +179,8 @@ describe('the group chat on the running backend', () => {
       mei.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss() })
       await mei.goto(`${run.backend.url}/chat-group?groupId=demo-group-mei-kit&mode=friends`)
       await mei.getByTestId('group-title').filter({ hasText: forged }).waitFor()
-      await mei.locator('.anchored-tooltip').first().waitFor()
+      // The tip names the friend, read after the screen appeared, with the name as written.
+      await mei.locator('.anchored-tooltip').filter({ hasText: `you can chat with ${forged}.` }).waitFor()
       expect(await mei.locator('.group-header img[src="x"], .anchored-tooltip img').count()).toBe(0)
       expect(dialogs).toEqual([])
     } finally {

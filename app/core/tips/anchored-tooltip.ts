@@ -18,10 +18,22 @@ export interface AnchoredTooltipOptions {
  */
 export class AnchoredTooltip {
   private element: HTMLElement | null = null
+  private content: HTMLElement | null = null
   private arrow: HTMLElement | null = null
+  private markup: string
   private stopFollowing: (() => void) | null = null
 
-  constructor(private readonly anchor: HTMLElement, private readonly options: AnchoredTooltipOptions) {}
+  constructor(private readonly anchor: HTMLElement, private readonly options: AnchoredTooltipOptions) {
+    this.markup = options.markup
+  }
+
+  /** New, already sanitised markup, shown at once when open. */
+  setMarkup(markup: string): void {
+    this.markup = markup
+    if (!this.content) return
+    this.content.innerHTML = markup
+    this.place()
+  }
 
   get isOpen(): boolean {
     return this.element !== null
@@ -36,12 +48,13 @@ export class AnchoredTooltip {
     element.setAttribute('role', 'tooltip')
     const content = document.createElement('div')
     content.className = 'anchored-tooltip__content'
-    content.innerHTML = this.options.markup
+    content.innerHTML = this.markup
     const arrow = document.createElement('div')
     arrow.className = 'anchored-tooltip__arrow'
     element.append(arrow, content)
     document.body.append(element)
     this.element = element
+    this.content = content
     this.arrow = arrow
     this.place()
     this.follow()
@@ -52,6 +65,7 @@ export class AnchoredTooltip {
     this.stopFollowing = null
     this.element?.remove()
     this.element = null
+    this.content = null
     this.arrow = null
   }
 

@@ -31,13 +31,13 @@ function widgets(app: TestApp) {
 
 /** A tab button carrying a tip, as the group chat places them. */
 function mountTip(app: TestApp, options: Partial<ProtipOptions> & { conditionValue?: string } = {}) {
-  const screen = reactive({ tab: options.conditionValue ?? 'chat' })
+  const screen = reactive({ tab: options.conditionValue ?? 'chat', title: options.title ?? '<b>Chat</b> with your friends here' })
   const Tab = defineComponent({
     render: () => withDirectives(h('button', { class: 'tab' }, 'Chat'), [[resolveDirective('protip')!, {
       feature: 'group-chat-tab',
-      title: '<b>Chat</b> with your friends here',
       showIf: 'chat',
       ...options,
+      title: screen.title,
       conditionValue: screen.tab,
     }]]),
   })
@@ -103,6 +103,22 @@ describe('protip', () => {
     await vi.advanceTimersByTimeAsync(1_000)
     expect(tooltip()).not.toBeNull()
     second.wrapper.unmount()
+  })
+
+  it('follows a title that changes while it waits and while it shows, as a name read after the screen appeared', async () => {
+    const app = await phone()
+    const { wrapper, screen } = mountTip(app, { title: 'Chat with your group here' })
+    await flushPromises()
+    screen.title = 'Chat with <b>Kit</b> here'
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(tooltip()?.textContent).toBe('Chat with Kit here')
+
+    screen.title = 'Chat with <b>Kit Lam</b> here'
+    await flushPromises()
+    expect(tooltip()?.querySelector('b')?.textContent).toBe('Kit Lam')
+    expect(document.querySelectorAll('.anchored-tooltip')).toHaveLength(1)
+    wrapper.unmount()
   })
 
   it('waits for its condition: it sets up only when the watched value equals show-if', async () => {

@@ -34,6 +34,8 @@ export function delayOf(value: number | string | undefined, fallback: number): n
 interface Tip {
   options: ProtipOptions
   tooltip: AnchoredTooltip | null
+  /** The title the tooltip's markup was made from. */
+  shownTitle: string
   timers: Set<ReturnType<typeof setTimeout>>
   stopTapListening: (() => void) | null
   gone: boolean
@@ -57,12 +59,27 @@ export function createProtipDirective(deps: ProtipDeps): ObjectDirective<HTMLEle
     tip.timers.add(timer)
   }
 
-  const setUp = (element: HTMLElement, tip: Tip, feature: OnboardingFeature, markup: string) => {
+  /** A title that changes after the tip was set up (a name read later) replaces the waiting or shown text. */
+  const followTitle = (tip: Tip) => {
+    const title = tip.options.title
+    if (!tip.tooltip || title === tip.shownTitle) return
+    Promise.resolve(deps.sanitize(title)).then((markup) => {
+      if (tip.gone || !tip.tooltip || tip.options.title !== title) return
+      tip.tooltip.setMarkup(markup)
+      tip.shownTitle = title
+    }, () => {
+      // The sanitiser could not be fetched: the earlier text stays.
+    })
+  }
+
+  const setUp = (element: HTMLElement, tip: Tip, feature: OnboardingFeature, markup: string, title: string) => {
     // One tooltip at a time: a second change back to `showIf` while it waits or shows adds nothing.
     if (tip.tooltip) return
     const { options } = tip
     const tooltip = new AnchoredTooltip(element, { markup, animation: options.animation })
     tip.tooltip = tooltip
+    tip.shownTitle = title
+    followTitle(tip)
     later(tip, delayOf(options.showAfter, DEFAULT_SHOW_AFTER_MS), () => {
       tooltip.open()
       later(tip, delayOf(options.canCloseAfter, DEFAULT_CAN_CLOSE_AFTER_MS), () => {
@@ -88,9 +105,10 @@ export function createProtipDirective(deps: ProtipDeps): ObjectDirective<HTMLEle
   const consider = (element: HTMLElement, tip: Tip) => {
     const feature = tip.options.feature
     if (!feature) return
-    Promise.all([deps.onboarding().getStatus(feature), deps.sanitize(tip.options.title)]).then(([seen, markup]) => {
+    const title = tip.options.title
+    Promise.all([deps.onboarding().getStatus(feature), deps.sanitize(title)]).then(([seen, markup]) => {
       if (tip.gone || seen || tip.options.conditionValue !== tip.options.showIf) return
-      setUp(element, tip, feature, markup)
+      setUp(element, tip, feature, markup, title)
     }, () => {
       // The service has reported the failed read (or the sanitiser could not be fetched); without an answer no tip shows.
     })
@@ -99,7 +117,7 @@ export function createProtipDirective(deps: ProtipDeps): ObjectDirective<HTMLEle
   return {
     mounted(element, binding: DirectiveBinding<ProtipOptions>) {
       element.classList.add('protip')
-      const tip: Tip = { options: binding.value, tooltip: null, timers: new Set(), stopTapListening: null, gone: false }
+      const tip: Tip = { options: binding.value, tooltip: null, shownTitle: '', timers: new Set(), stopTapListening: null, gone: false }
       tips.set(element, tip)
       consider(element, tip)
     },
@@ -109,6 +127,7 @@ export function createProtipDirective(deps: ProtipDeps): ObjectDirective<HTMLEle
       const changed = binding.value.conditionValue !== tip.options.conditionValue
       tip.options = binding.value
       if (changed) consider(element, tip)
+      else followTitle(tip)
     },
     unmounted(element) {
       const tip = tips.get(element)
