@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '../../test/create-test-app'
-import { settle, signedUpApp, UID } from '../user/profile-test-app'
+import { answerQueue, settle, signedUpApp, UID } from '../user/profile-test-app'
 import type { Restaurant } from './restaurant'
 import { RestaurantsSelectionController } from './restaurants-selection.controller'
 import type { Selection } from './selection-service'
@@ -194,6 +194,22 @@ describe('search', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(searches.map((entry) => entry.text)).toEqual(['dim sum'])
     expect(search.state.isDisconnected).toBe(false)
+    controller.scope.dispose()
+  })
+
+  it('a chip search answered by a crashed search worker shows the error once, not "No results found"', async () => {
+    const { app, controller } = await findTab()
+    vi.mocked(app.services.get('searchService').searchRestaurants).mockRestore()
+    answerQueue(app, 'search', () => ({ success: false, error: true }))
+    const toast = vi.spyOn(app.services.get('utils'), 'toast')
+    const search = await controller.loadSearch()
+    vi.useFakeTimers()
+    search.searchFocus()
+    search.concatSearch('Sushi', 'content_cuisine')
+    await vi.advanceTimersByTimeAsync(400)
+    await vi.waitFor(() => expect(search.state.searchLoaded).toBe(true))
+    expect(toast.mock.calls).toEqual([['Error while finding restaurants, please try again later or contact our Support']])
+    expect(app.platform.telemetry.crash.reports().map((report) => report.message)).toEqual([expect.stringContaining('the backend did not succeed')])
     controller.scope.dispose()
   })
 

@@ -1,10 +1,24 @@
 import type { Database, WriteValue } from '../../platform/realtime-database/types'
 import type { JsonValue } from '../../platform/transport/types'
+import { isRecord } from '../../platform/transport/is-record'
+import { QueueFailure } from '../core/queues/queue-failure'
 import { requestQueueExchange } from '../core/queues/request-queue'
 
-/** One exchange on the queue `search`: the request pushed, its first answer taken and removed. */
-export function searchExchange(database: Database, request: WriteValue, logError: (context: string, error?: unknown) => void): Promise<JsonValue> {
-  return requestQueueExchange(database, {
+/**
+ * A worker that crashed or refused the request answers `{success: false, …}`;
+ * no search answer has that form, so it must not pass for an empty result.
+ */
+function isFailureAnswer(answer: JsonValue): boolean {
+  return isRecord(answer) && answer.success === false
+}
+
+/**
+ * One exchange on the queue `search`: the request pushed, its first answer
+ * taken and removed. A failure answer rejects as 'refused' with that answer;
+ * it is not logged here, since every caller logs and shows its own failure.
+ */
+export async function searchExchange(database: Database, request: WriteValue, logError: (context: string, error?: unknown) => void): Promise<JsonValue> {
+  const answer = await requestQueueExchange(database, {
     queue: 'search',
     request,
     listenAfterStored: false,
@@ -12,4 +26,6 @@ export function searchExchange(database: Database, request: WriteValue, logError
     listenFailureText: 'searchService - no search answer',
     logError,
   })
+  if (isFailureAnswer(answer)) throw new QueueFailure('refused', { answer })
+  return answer
 }

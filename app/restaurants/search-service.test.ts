@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonValue } from '../../platform/transport/types'
 import { readPath } from '../user/profile-test-app'
 import { searchApp, settle, UID } from './restaurant-test-app'
+import { QueueFailure } from '../core/queues/queue-failure'
 import { EMPTY_SEARCH_TOAST, type SearchService } from './search-service'
 
 afterEach(() => vi.useRealTimers())
@@ -90,6 +91,35 @@ describe('answers of an unexpected form', () => {
     const [mode, call] = calls[name]!
     const { app } = await searchApp({ [mode]: answer })
     await expect(call(app.services.get('searchService'))).resolves.toEqual(expected)
+  })
+})
+
+describe('a failed search worker', () => {
+  const calls: Record<string, [mode: string, call: (search: SearchService) => Promise<unknown>]> = {
+    searchRestaurants: ['all', (search) => search.searchRestaurants('x', 'all')],
+    searchGenius: ['genius', (search) => search.searchGenius({ from: 0, query: 'dim sum' }, 7)],
+    searchRestaurantsByLocation: ['around-me', (search) => search.searchRestaurantsByLocation({ lat: 22.28, lon: 114.16 })],
+    getSelectionRestaurants: ['selectionRestaurants', (search) => search.getSelectionRestaurants('l1')],
+    searchLastNews: ['searchLastNews', (search) => search.searchLastNews(5)],
+    getAllDeals: ['allDeals', (search) => search.getAllDeals(0)],
+  }
+  it.each<[string, JsonValue]>([
+    ['searchRestaurants', { success: false, error: true }],
+    ['searchRestaurants', { success: false, error: 'the request needs a query string' }],
+    ['searchGenius', { success: false, error: true }],
+    ['searchRestaurantsByLocation', { success: false, error: true }],
+    ['getSelectionRestaurants', { success: false, error: true }],
+    ['searchLastNews', { success: false }],
+    ['getAllDeals', { success: false, error: true }],
+  ])('%s given %j rejects as refused, keeping the answer, and removes it', async (name, answer) => {
+    const [mode, call] = calls[name]!
+    const { app, requests } = await searchApp({ [mode]: answer })
+    const failure = await call(app.services.get('searchService')).then(() => null, (error: unknown) => error)
+    expect(failure).toBeInstanceOf(QueueFailure)
+    expect(failure).toMatchObject({ reason: 'refused', answer })
+    expect(await readPath(app, `search/response/${requests[0]!.key}`)).toBeNull()
+    // The caller logs and shows it: the exchange itself does not.
+    expect(app.platform.telemetry.crash.reports()).toEqual([])
   })
 })
 

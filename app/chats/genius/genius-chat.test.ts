@@ -194,6 +194,18 @@ describe('the Genius chat', () => {
     expect(lines(screen)).toEqual(['Greetings Mei! What kind of restaurants are you looking for?'])
   })
 
+  it('says it is not well, not that nothing matched, when the search worker crashed', async () => {
+    const s = await setup()
+    s.searchGenius.mockRestore()
+    const db = s.b.context.db
+    db.ref('search/request').on('child_added', (request) => void db.ref(`search/response/${request.key}`).set({ success: false, error: true }))
+    const screen = await s.open()
+    await vi.advanceTimersByTimeAsync(GENIUS_GREETING_DELAY_MS)
+    await ask(s, screen, 'italian')
+    expect(lines(screen).slice(-2)).toEqual(['italian', NOT_WELL_LINE])
+    expect(s.phone.platform.telemetry.crash.reports().map((report) => report.message)).toEqual([expect.stringContaining('Genius search failed')])
+  })
+
   it('shows the stored conversation after a reload, and its carousel does not page', async () => {
     const first = await setup()
     const screen = await first.open()

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/create-test-app'
 import { createParams } from './params'
@@ -11,8 +13,15 @@ describe('params', () => {
       MAXIMUM_BRIGHTNESS: 1,
       MINIMUM_BRIGHTNESS: 0,
       DEFAULT_ANDROID_BRIGHTNESS: -1,
-      geniusLogo: 'resources/img/genius.png',
     })
+  })
+
+  it('names a Genius picture the app ships', () => {
+    const address = createParams({}).geniusLogo
+    // The build may inline a small picture; otherwise it is a file of the project.
+    if (address.startsWith('data:image/')) return
+    expect(address).toMatch(/^\/.+\.(svg|png)$/)
+    expect(existsSync(fileURLToPath(new URL(`../../..${address}`, import.meta.url)))).toBe(true)
   })
 
   it('defaults to local-backend addresses and a test payment key', () => {

@@ -1,3 +1,4 @@
+import geniusPicture from '../../../resources/img/genius.svg'
 import { createCountries, type Country } from './countries'
 import { readSettings, type SettingsSource } from './settings'
 
@@ -54,7 +55,7 @@ export function createParams(source: SettingsSource = import.meta.env): Params {
   return Object.freeze({
     ...settings,
     countries: createCountries(),
-    geniusLogo: 'resources/img/genius.png',
+    geniusLogo: geniusPicture,
     TRANSITION_DURATION: 400,
     MAXIMUM_BRIGHTNESS: 1,
     MINIMUM_BRIGHTNESS: 0,

@@ -21,6 +21,13 @@ describe('sanitizeFormatting', () => {
     expect(sanitizeFormatting(markup)).toBe(expected)
   })
 
+  it('keeps "on…=" inside a link\'s address and title', () => {
+    const markup = '<a href="https://example.com/menu/onsale=1" title="see onsale=now">tap onclick=here</a>'
+    expect(sanitizeFormatting(markup)).toBe(
+      '<a href="https://example.com/menu/onsale=1" title="see onsale=now" target="_blank" rel="noopener noreferrer">tap onclick=here</a>',
+    )
+  })
+
   it('gives an empty text for a missing value', () => {
     expect(sanitizeFormatting(undefined)).toBe('')
     expect(sanitizeFormatting(42)).toBe('')
@@ -61,6 +68,13 @@ describe('sanitizeCard', () => {
   it('keeps words that start with "on" in texts and action arguments', () => {
     const card = `<div><img src="https://pics.example/o.jpg" alt="Dinner onboard"><button ${cardActionAttributes('sendToChat', 'resto-5', 'Sushi onyx', '', 'Central', 'online only')}>Send</button></div>`
     expect(sanitizeCard(card)).toBe(card)
+  })
+
+  it.each([
+    ['an alternative text', '<img src="https://pics.example/o.jpg" alt="tap onhold=yes">'],
+    ['a text holding ">" before a handler', '<img src="https://pics.example/o.jpg" alt="a > b, onclick=x">'],
+  ])('keeps "on…=" inside %s', (_name, card) => {
+    expect(sanitizeCard(card)).toBe(card.replace(' > ', ' &gt; '))
   })
 
   it('gives a fragment with nothing that runs', () => {

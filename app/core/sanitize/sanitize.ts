@@ -1,5 +1,6 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 import { CARD_ATTRIBUTES, isCardFlag, isSafeResourceAddress, readCardAction } from './card-actions'
+import { renameHandlerAttributes } from './handler-attributes'
 
 // The card directive reads the card form with the sanitiser, fetched together.
 export { CARD_ATTRIBUTES, readCardAction }
@@ -70,17 +71,10 @@ function card(): Purifier {
   return (cardPurifier = purifier)
 }
 
-/**
- * Renames event attributes inside tags before the markup is parsed. The
- * sanitiser drops them anyway; but Chromium reports a policy violation as soon
- * as a parser meets one, even in a document that never runs anything.
- */
-function withoutHandlerNames(markup: string): string {
-  return markup.replace(/<[^>]*>/g, (tag) => tag.replace(/([\s"'/])on([a-z-]+)(?=\s*=)/gi, '$1data-dropped-on$2'))
-}
-
 function text(markup: unknown): string {
-  return typeof markup === 'string' ? withoutHandlerNames(markup) : ''
+  // The sanitiser drops event attributes anyway; but Chromium reports a policy
+  // violation as soon as a parser meets one, even in a document that never runs anything.
+  return typeof markup === 'string' ? renameHandlerAttributes(markup) : ''
 }
 
 /** Formatting markup (emphasis, line breaks, lists, links) safe to render. */

@@ -7,9 +7,11 @@ import { Translator } from '../i18n/translator'
 import { installWidgets, type WidgetOptions } from './install-widgets'
 
 /** A widget mounted inside a whole app on the in-memory platform, with the widgets installed. */
-export function mountWidget<C extends Component>(component: C, options: ComponentMountingOptions<C> & { app?: TestApp; widgets?: WidgetOptions } = {}) {
+export function mountWidget<C extends Component>(
+  component: C, options: ComponentMountingOptions<C> & { app?: TestApp; widgets?: WidgetOptions; translator?: Translator } = {},
+) {
   const app = options.app ?? createTestApp()
-  const { widgets, app: _app, ...mountOptions } = options
+  const { widgets, app: _app, translator, ...mountOptions } = options
   const wrapper = mount(component, {
     ...mountOptions,
     global: {
@@ -17,7 +19,7 @@ export function mountWidget<C extends Component>(component: C, options: Componen
       plugins: [{
         install(vueApp) {
           vueApp.provide(SERVICES, app.services)
-          installTranslator(vueApp, new Translator())
+          installTranslator(vueApp, translator ?? new Translator())
           installWidgets(vueApp, app.services, widgets)
         },
       }],

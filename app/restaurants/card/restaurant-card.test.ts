@@ -6,6 +6,10 @@ import type { Restaurant } from '../restaurant'
 import { shareChannels } from '../info/share-channels'
 import RestaurantCard from './RestaurantCard.vue'
 import FbImagesGrid from './FbImagesGrid.vue'
+import ReviewSectionView from './ReviewSection.vue'
+import { ReviewSection } from '../reviews/review-section'
+import { ControllerScope } from '../../core/screen/controller-scope'
+import { Translator } from '../../core/i18n/translator'
 
 const pictures = (count: number) => Array.from({ length: count }, (_, index) => `https://p.example/${index}.png`)
 
@@ -52,5 +56,27 @@ describe('the restaurant card view', () => {
     expect(wrapper.findAll('.grid-tile')).toHaveLength(Math.min(count, 5))
     const label = wrapper.find('[data-testid="grid-more"]')
     expect(label.exists() ? label.text() : null).toBe(more)
+  })
+})
+
+describe('the rating scale', () => {
+  it.each([
+    ['en_US', ['HATE', 'DISLIKE', 'OK', 'LIKE', 'LOVE']],
+    ['zh_TW', ['討厭', '不喜歡', '還可以', '喜歡', '超愛']],
+    ['zh_CN', ['讨厌', '不喜欢', '还可以', '喜欢', '超爱']],
+  ])('labels its five choices in %s from the catalogue', async (language, labels) => {
+    const app = await signedUpApp()
+    const translator = new Translator()
+    translator.use(language)
+    await translator.ready()
+    const section = new ReviewSection(app.services, new ControllerScope(), {
+      restaurantId: 'jade', restaurantName: 'Jade', isFavorite: () => false, toggleFavorite: () => undefined, openLoginModal: async () => undefined,
+    })
+    const { wrapper } = mountWidget(ReviewSectionView, { app, translator, props: { section, userId: 'u1', anchorId: 'rating', restaurantName: 'Jade' } })
+    const shown = wrapper.findAll('.rate-label')
+    expect(shown.map((label) => label.text())).toEqual(labels)
+    // Catalogue texts: the screen walk's check for English in Chinese reads them.
+    expect(shown.filter((label) => label.attributes('data-as-written') !== undefined)).toEqual([])
+    wrapper.unmount()
   })
 })

@@ -1,7 +1,11 @@
 import type { Timestamp } from '../../../platform/document-store/types'
 
-/** The five steps of the scale; their labels are shown as written. */
-export const RATING_LABELS = ['HATE', 'DISLIKE', 'OK', 'LIKE', 'LOVE'] as const
+/**
+ * The catalogue keys of the scale's five labels, lowest first. The third
+ * reads "OK" in English but has a key of its own: the dialog button's "OK"
+ * translates apart.
+ */
+export const RATING_LABELS = ['HATE', 'DISLIKE', 'OK (rating)', 'LIKE', 'LOVE'] as const
 export const REVIEW_TEXT_LIMIT = 140
 
 /** One user's review of one restaurant: a document of the collection `reviews`. */
