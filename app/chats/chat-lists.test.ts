@@ -71,6 +71,21 @@ describe('the room list', () => {
     expect(await rooms.chatExists('resto-other')).toBeUndefined()
   })
 
+  it("finds on a fresh phone the support room the backend made, while the phone's user record waits for the connection", async () => {
+    const b = (backend = chatBackend())
+    await b.write('users/guest-new/rooms/support1', { id: 'support1', name: 'gastrolume-support', active: true, lastMessage: -9 })
+    const guest = b.phone('guest-new', { name: 'Guest', anonymous: true })
+    guest.platform.setOnline(false)
+    // The record load is a transaction on the whole user node, rooms included, which the phone does not hold yet.
+    guest.chat.initChat()
+    const found = guest.services.get('chatroomService').chatExists('gastrolume-support')
+    await b.quiet()
+    guest.platform.setOnline(true)
+    expect(await found).toBe('support1')
+    await b.quiet()
+    expect(b.read('users/guest-new')).toMatchObject({ id: 'guest-new', name: 'Guest', rooms: { support1: { name: 'gastrolume-support' } } })
+  })
+
   it('copies the restaurant into an entry once, and refreshes every 24 hours until the network drops', async () => {
     const { b, rooms, diner } = await setup()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })

@@ -56,10 +56,10 @@ export class SyncTree<R extends Registration> {
   /**
    * The value at `path` as far as the app holds it: the visible value when
    * known, else the child a query's window holds (with pending writes over it),
-   * else the children known on their own, else null.
+   * both `whole`; else the children known on their own, a part only; else null.
    */
-  heldAt(path: Path): TreeNode | null {
-    if (this.isKnown(path)) return this.visible.getPath(path)
+  heldAt(path: Path): { node: TreeNode; whole: boolean } | null {
+    if (this.isKnown(path)) return { node: this.visible.getPath(path), whole: true }
     let held: TreeNode | null = null
     this.views.forEachAncestorOrSelf(path, (viewPath, entries) => {
       if (held !== null || viewPath === path) return
@@ -73,9 +73,9 @@ export class SyncTree<R extends Registration> {
         return
       }
     })
-    if (held !== null) return held
+    if (held !== null) return { node: held, whole: true }
     const known = this.knownChildren(path)
-    return known.isEmpty ? null : known
+    return known.isEmpty ? null : { node: known, whole: false }
   }
 
   /**
@@ -329,14 +329,17 @@ export class SyncTree<R extends Registration> {
   }
 
   /**
-   * What a view is shown: the visible data when its whole path is known, else
-   * its server window with the pending writes laid over it, else (before any
-   * answer) the children that are known on their own.
+   * What a view is shown: the visible data when its whole path is known (an
+   * acknowledged write counts only until its window arrives), else its server
+   * window with the pending writes laid over it, else (before any answer) the
+   * children that are known on their own.
    */
   private inputFor(entry: ViewEntry<R>): TreeNode {
     const path = entry.view.path
     const source = this.sources.get(sourceKey(path, entry.view.params))
-    if (this.isKnown(path)) return this.visible.getPath(path)
+    // An acknowledged write only bridges the wait: the window that answered holds what the server has since.
+    const known = source === undefined ? this.isKnown(path) : this.isComplete(path) || this.pending.covers(path)
+    if (known) return this.visible.getPath(path)
     if (source === undefined) return this.knownChildren(path)
     let node = source
     for (const { location } of this.pending.overlapping(path)) node = applyLocation(node, location, path)

@@ -26,8 +26,8 @@ export interface TransactionHost {
   withdraw(id: number, unlessSent: boolean): boolean
   /** A written value as the app shows it, server time estimated. */
   localNode(json: JsonValue): TreeNode
-  /** What the app holds at `path` (shown, or in a query's window), else null. */
-  heldValue(path: Path): TreeNode | null
+  /** What the app holds at `path` (shown, or in a query's window), and whether it is the whole value; else null. */
+  heldValue(path: Path): { node: TreeNode; whole: boolean } | null
   /** A stored value with the pending writes at `path` laid over it, but for the transactions started at `order` or later. */
   latestOver(path: Path, stored: TreeNode, order: number): TreeNode
   /** Runs a completion after the events already queued. */
@@ -48,6 +48,9 @@ export const OVERRIDDEN_BY_SET = 'set'
  * server holds something else it answers with it, and the update runs again on
  * that value with the app's other pending writes over it. A set the app makes
  * over the transaction afterwards wins: the transaction ends uncommitted.
+ * A result is shown at once only when the app held the whole value it ran on:
+ * one computed from nothing or from a part would pass a guess to listeners as
+ * the data.
  */
 export function runTransaction(
   host: TransactionHost,
@@ -85,7 +88,8 @@ export function runTransaction(
       if (writeId !== null) host.withdraw(writeId, false)
       writeId = null
     }
-    const attempt = (current: TreeNode): void => {
+    /** `whole` false: `current` is a guess, so the result is not shown until the server has answered. */
+    const attempt = (current: TreeNode, whole: boolean): void => {
       runs++
       let json: JsonValue
       try {
@@ -110,7 +114,7 @@ export function runTransaction(
       if (current.priority !== null && !hasOwnPriority(json)) json = attachPriority(json, current.priority)
       const local = host.localNode(json)
       const base = nodeHash(current)
-      const locations: PendingLocation[] = applyLocally ? [{ path, node: local }] : []
+      const locations: PendingLocation[] = applyLocally && whole ? [{ path, node: local }] : []
       const frame = (id: number): WriteFrame => ({ t: 'tx', id, path, base, value: json })
       const answer: WriteAnswer = {
         ack: () => finish(null, true, local),
@@ -126,14 +130,15 @@ export function runTransaction(
             finish(new RealtimeDatabaseError('MAX_RETRIES', `The transaction at /${path} kept meeting new values`), false, stored)
             return
           }
-          attempt(host.latestOver(path, stored, order as number))
+          attempt(host.latestOver(path, stored, order as number), true)
         },
         fail: (error) => finish(error, false, current),
       }
       writeId = writeId === null ? host.submit(locations, frame, answer) : host.replace(writeId, locations, frame, answer)
       order ??= writeId
     }
-    attempt(host.heldValue(path) ?? TreeNode.EMPTY)
+    const held = host.heldValue(path)
+    attempt(held?.node ?? TreeNode.EMPTY, held?.whole ?? false)
   })
 }
 
