@@ -4,7 +4,7 @@ import { settle } from '../test/settle'
 import { registerScreenServices } from './core/screen/register'
 
 // The built app fetches these areas on demand: first-load code must reach them through `load`.
-const ON_DEMAND_SERVICES = ['userService', 'chatService', 'chatroomService', 'friendlistService', 'bookingsService', 'friendService', 'favoriteService', 'myListService', 'reviewService', 'countries'] as const
+const ON_DEMAND_SERVICES = ['userService', 'chatService', 'chatroomService', 'friendlistService', 'bookingsService', 'friendService', 'favoriteService', 'myListService', 'reviewService', 'countries', 'notification'] as const
 
 describe('the on-demand areas', () => {
   it('are not registered at start, and the first `load` brings all of them', async () => {
