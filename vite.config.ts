@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { defaultTexts } from './scripts/default-texts.ts'
 import { precompress } from './scripts/precompress.ts'
 import { shellFiles } from './scripts/shell-files.ts'
 
@@ -16,7 +17,7 @@ const pagesFor = (mode: string): Record<string, string> => ({
 })
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), shellFiles(), precompress()],
+  plugins: [defaultTexts(), vue(), shellFiles(), precompress()],
   // Components are written with setup functions only, so the options API stays out of the bundle.
   define: { __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { outDir: 'dist', rollupOptions: { input: pagesFor(mode) } },

@@ -4,7 +4,6 @@ import { registerUtilsServices } from './core/utils/register'
 import { registerSessionServices } from './core/session/register'
 import { registerAnalyticsServices } from './core/analytics/register'
 import { registerWidgetServices } from './core/widgets/register'
-import { registerNotificationServices } from './core/push/register'
 import { registerStartupServices } from './core/startup/register'
 import { registerUserServices } from './user/register'
 import { registerLayoutServices } from './layout/register'
@@ -19,7 +18,6 @@ export const appAreas: readonly ServiceRegistration[] = [
   registerSessionServices,
   registerAnalyticsServices,
   registerWidgetServices,
-  registerNotificationServices,
   registerUserServices,
   registerLayoutServices,
   registerRestaurantServices,

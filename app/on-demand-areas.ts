@@ -6,6 +6,7 @@ import { registerBookingServices } from './bookings/register'
 import { registerUserOnDemandServices } from './user/on-demand'
 import { registerPushOnDemandServices } from './core/push/on-demand'
 import { registerRestaurantOnDemandServices } from './restaurants/on-demand'
+import { registerLayoutOnDemandServices } from './layout/on-demand'
 
 /**
  * The areas the first screen does not call, fetched as one file by the first
@@ -20,4 +21,5 @@ export const onDemandAreas: readonly ServiceRegistration[] = [
   registerUserOnDemandServices,
   registerPushOnDemandServices,
   registerRestaurantOnDemandServices,
+  registerLayoutOnDemandServices,
 ]

@@ -2,7 +2,7 @@ import type { Platform } from './platform'
 import { createWebSocketConnection, socketUrlFor } from './transport/websocket'
 import { createNetworkAuth, createNativePhoneAuth, createIndexedDbAuthPersistence } from './auth'
 import { createDatabaseClient } from './realtime-database/client'
-import { createDocumentStoreClient } from './document-store/client'
+import { createLazyDocumentStore } from './document-store/lazy'
 import { createNetworkFunctions } from './functions/network'
 import { createNetworkPush } from './push/network'
 import { createBrowserLocalDatabases } from './local-database/browser'
@@ -25,7 +25,8 @@ export function createNetworkPlatform(location: Location = window.location): Pla
   const auth = createNetworkAuth(connection, createIndexedDbAuthPersistence())
   const nativePhoneAuth = createNativePhoneAuth(connection)
   const database = createDatabaseClient(connection)
-  const documents = createDocumentStoreClient(connection)
+  // Fetched at its first use: the first screen reads the realtime database only.
+  const documents = createLazyDocumentStore(async () => (await import('./document-store/client')).createDocumentStoreClient(connection))
   const keyValue = createBrowserKeyValue()
   const functions = createNetworkFunctions({
     baseUrl: `${location.origin}/functions`,

@@ -88,12 +88,12 @@ export class LayoutService {
   }
 
   /**
-   * The server's time now, for a screen that has just put the QR code on
-   * screen; pass it on as `shownAt`.
+   * The server's time now (or at the phone's time given), for a screen that
+   * has just put the QR code on screen; pass it on as `shownAt`.
    */
-  qrCodeShownAt(): number {
+  qrCodeShownAt(shownLocallyAt: number = Date.now()): number {
     this.watchServerOffset()
-    return Date.now() + this.serverOffset
+    return shownLocallyAt + this.serverOffset
   }
 
   /** Resolves with what was celebrated, or null when nothing was. */

@@ -3,7 +3,7 @@ import type { Container } from '../core/container'
 import { ControllerScope } from '../core/screen/controller-scope'
 import type { ViewController } from '../core/screen/view-lifecycle'
 import type { LiveList } from '../../platform/realtime-database/live/types'
-import { QR_SCAN_VALIDATION_EVENT } from '../core/push/notification-service'
+import { QR_SCAN_VALIDATION_EVENT } from '../core/push/push-events'
 import type { CelebrationScreenState } from '../layout/layout-service'
 import { ANIMATE_PLACEHOLDER_EVENT } from '../core/inputs/animate-placeholder-writing'
 import type { FindSearch } from './find-search'
@@ -260,9 +260,11 @@ export class RestaurantsSelectionController implements ViewController {
     const services = this.services
     const session = services.get('session')
     this.utils.setBrightness(services.get('params').MAXIMUM_BRIGHTNESS)
-    const shownAt = services.get('layoutService').qrCodeShownAt()
+    // The celebration's service comes with the on-demand areas; a message counts from the moment the code showed.
+    const shownLocallyAt = Date.now()
+    const layout = services.load('layoutService')
     this.stopQrListening = this.scope.track(services.get('events').on(QR_SCAN_VALIDATION_EVENT, (payload) => {
-      services.get('layoutService').onQRScanValidation({ ...payload, shownAt }, this.celebration, LOGIN_ORIGIN, {}, () => this.closeQR())
+      layout.then((service) => service.onQRScanValidation({ ...payload, shownAt: service.qrCodeShownAt(shownLocallyAt) }, this.celebration, LOGIN_ORIGIN, {}, () => this.closeQR()))
         .catch((error: unknown) => this.utils.logError('restaurantsSelection - qr-scan-validation', error))
     }))
     this.state.qr = {

@@ -53,9 +53,9 @@ describe('opening', () => {
     const { app, controller } = setUp()
     expect(events(app)).toEqual([{ name: 'goto_login', properties: { source: 'tabs-bar' } }])
     expect(controller.state).toMatchObject({ countryCode: '+852', phoneNumber: '', step: 'phone', error: null, verificationBtnText: SEND_CODE_TEXT })
-    const names = app.services.get('params').countries.map((country) => country.name)
+    const names = app.services.get('countries').map((country) => country.name)
     expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)))
-    expect(controller.countries).toBe(app.services.get('params').countries)
+    expect(controller.countries).toBe(app.services.get('countries'))
   })
 
   it.each([

@@ -82,7 +82,7 @@ export class LoginController {
   constructor(private readonly services: Container, readonly origin: string, private readonly host: LoginHost) {
     const translator = services.get('translator')
     services.get('analytics').tagEvent('goto_login', { source: origin })
-    this.countries = sortCountriesByName(services.get('params').countries)
+    this.countries = sortCountriesByName(services.get('countries'))
     this.state = reactive<LoginState>({
       countryCode: DEFAULT_DIAL_CODE,
       country: countryForDialCode(this.countries, DEFAULT_DIAL_CODE),

@@ -113,7 +113,7 @@ export class ProfileEditController implements ViewController {
 
   /** The shared table in its current order. */
   get countries(): Country[] {
-    return this.services.get('params').countries
+    return this.services.get('countries')
   }
 
   get title(): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../../test/create-test-app'
 import { createCountries, sortCountriesByName } from './countries'
 
 const byName = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
@@ -50,5 +51,13 @@ describe('the login sort', () => {
     expect(names.slice(names.indexOf('Qatar'), names.indexOf('Qatar') + 3)).toEqual(['Qatar', 'Reunion', 'Romania'])
     expect(names).toEqual([...names].sort(byName))
     expect(countries).toHaveLength(241)
+  })
+
+  it('are one shared table, which the login sort changes for every reader', () => {
+    const { services } = createTestApp()
+    sortCountriesByName(services.get('countries'))
+    const names = services.get('countries').map((row) => row.name)
+    expect(names.indexOf('Reunion')).toBe(names.indexOf('Qatar') + 1)
+    expect(services.get('countries').find((row) => row.code === 'HK')?.dial_code).toBe('+852')
   })
 })

@@ -1,3 +1,12 @@
+import type { Container } from '../container'
+
+declare module '../container' {
+  interface ServiceMap {
+    /** The dialling-code table: one array, sorted in place by the login element, so every later reader sees that order. */
+    countries: Country[]
+  }
+}
+
 /** One row of the dialling-code table: `dial_code` is stored as written, odd spacing included. */
 export interface Country {
   name: string
@@ -262,4 +271,9 @@ export function createCountries(): Country[] {
 /** The login element's sort: by name, plain text comparison, in place, so every later reader sees it. */
 export function sortCountriesByName(countries: Country[]): Country[] {
   return countries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+}
+
+/** Only the sign-in sheet and the profile editor read the table, so it comes with the on-demand areas. */
+export function registerCountryTable(services: Container): void {
+  services.register('countries', () => createCountries())
 }

@@ -1,9 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../../test/create-test-app'
 import { createParams } from './params'
-import { sortCountriesByName } from './countries'
 import { DEFAULT_PICTURE_TOKEN, TEST_PUBLISHABLE_KEY } from './settings'
 
 describe('params', () => {
@@ -60,13 +58,5 @@ describe('params', () => {
 
   it('keeps the default picture reachable when its token setting is not a UUID', () => {
     expect(createParams({ VITE_DEFAULT_PICTURE_TOKEN: '../../x' }).defaultProfilePic).toContain(`token=${DEFAULT_PICTURE_TOKEN}`)
-  })
-
-  it('is one shared service whose table the login sort changes for every reader', () => {
-    const { services } = createTestApp()
-    sortCountriesByName(services.get('params').countries)
-    const names = services.get('params').countries.map((row) => row.name)
-    expect(names.indexOf('Reunion')).toBe(names.indexOf('Qatar') + 1)
-    expect(services.get('params').countries.find((row) => row.code === 'HK')?.dial_code).toBe('+852')
   })
 })

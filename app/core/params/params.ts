@@ -1,5 +1,4 @@
 import geniusPicture from '../../../resources/img/genius.svg'
-import { createCountries, type Country } from './countries'
 import { readSettings, type SettingsSource } from './settings'
 
 declare module '../container' {
@@ -20,8 +19,6 @@ export interface Params {
   readonly BUCKET_PULSEPIC: string
   readonly BUCKET_SELECTIONPIC: string
   readonly BUCKET_EDITORIALSPIC: string
-  /** Shared and sorted in place by the login element; every later reader sees that order. */
-  readonly countries: Country[]
   readonly defaultProfilePic: string
   readonly geniusLogo: string
   readonly GASTROLUME_SUPPORT_ID: string
@@ -54,7 +51,6 @@ export function createParams(source: SettingsSource = import.meta.env): Params {
   const settings = readSettings(source)
   return Object.freeze({
     ...settings,
-    countries: createCountries(),
     geniusLogo: geniusPicture,
     TRANSITION_DURATION: 400,
     MAXIMUM_BRIGHTNESS: 1,

@@ -3,36 +3,17 @@ import type { PushDelivery, PushMessage } from '../../../platform/push/types'
 import type { Unsubscribe } from '../../../platform/transport/types'
 import { withTimeLimit } from '../utils/time-limit'
 import { chatTargetOf, isPayloadProblem, isPushId, pushTitleOf, type ChatTarget } from './push-payload'
+import { COLD_START_PUSH_EVENT, QR_SCAN_VALIDATION_EVENT, type ColdStartPushPayload, type QrScanValidationPayload } from './push-events'
 import type {} from '../../chats/chat-detail-service'
 import type {} from '../../chats/genius-service'
 
-declare module '../events' {
-  interface RootEventMap {
-    [QR_SCAN_VALIDATION_EVENT]: QrScanValidationPayload
-    [COLD_START_PUSH_EVENT]: ColdStartPushPayload
-  }
-}
+export { COLD_START_PUSH_EVENT, QR_SCAN_VALIDATION_EVENT, type ColdStartPushPayload, type QrScanValidationPayload } from './push-events'
 
 declare module '../container' {
   interface ServiceMap {
     notification: NotificationService
   }
 }
-
-/** Raised by a foreground message for a chat that is not on screen. */
-export interface QrScanValidationPayload {
-  restoId: string | undefined
-  chatId: string | undefined
-  restoName: string
-}
-
-/** Raised by a tap that arrives before the first token report; start-up opens the chat above the find tab. */
-export type ColdStartPushPayload =
-  | { groupId: string; mode: string | undefined }
-  | { chatId: string; isUser: boolean | undefined; serviceId: string | undefined }
-
-export const QR_SCAN_VALIDATION_EVENT = 'qr-scan-validation'
-export const COLD_START_PUSH_EVENT = 'coldstartPush'
 
 const VIBRATION_MS = 500
 /** Clearing the assistant's conversation never holds a tapped group chat back longer than this. */

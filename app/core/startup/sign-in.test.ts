@@ -87,6 +87,17 @@ describe('processSignIn', () => {
     expect(links).toHaveBeenCalledTimes(1)
   })
 
+  it('starts push for a named account when the on-demand areas were not fetched yet', async () => {
+    const app = createTestApp({ onDemandAreasFetched: true })
+    registerScreenServices(app.services)
+    app.platform.keyValue.setItem('session.authData', JSON.stringify({ uid: 'u1', isAnonymous: false, providerData: [] }))
+    app.platform.keyValue.setItem('session.user', JSON.stringify({ name: 'Ada' }))
+    const listens = vi.spyOn(app.platform.push, 'onMessage')
+    expect(app.services.has('notification')).toBe(false)
+    await new SignInProcess(app.services).processSignIn()
+    await vi.waitFor(() => expect(listens).toHaveBeenCalledTimes(1))
+  })
+
   it('keeps a stored named account when a step throws', async () => {
     const app = setUp({ isAnonymous: false, name: 'Ada' })
     const signIn = vi.spyOn(app.platform.auth, 'signInAnonymously')

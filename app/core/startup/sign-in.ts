@@ -7,6 +7,7 @@ import { profileUid, triggerChainLoyaltyMerge, writeDeviceRecord } from './devic
 import { FIRST_STATE, openFirstScreen } from './first-screen'
 import { writeLastLogin } from './root-handlers'
 import type {} from '../../chats/chat-service'
+import type {} from '../push/notification-service'
 
 export const SIGN_IN_FAILED_TITLE = 'Could not connect'
 export const SIGN_IN_FAILED_TEXT = 'We could not sign you in. Please check your internet connection and try again.'
@@ -118,7 +119,8 @@ export class SignInProcess {
     services.load('chatService').then((chat) => chat.initChat())
       .catch((error: unknown) => this.utils.logError('processSignIn - init chat', error))
     services.get('cacheService').init()
-    services.get('notification').init()
+    services.load('notification').then((push) => push.init())
+      .catch((error: unknown) => this.utils.logError('processSignIn - init push', error))
     services.load('myListService').then((lists) => lists.initRestoListRecommendedBy())
       .catch((error: unknown) => this.utils.logError('processSignIn - recommended list', error))
     if (listenForLoyaltyLinks) services.get('loyaltyService').startDynamicLinkListener()

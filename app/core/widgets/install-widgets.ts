@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import type { App, ObjectDirective } from 'vue'
 import type { Container } from '../container'
 import AnimLottie from './AnimLottie.vue'
 import type Rating from './Rating.vue'
@@ -8,9 +8,9 @@ import AddedRemovedMessage from './AddedRemovedMessage.vue'
 import type AnimatedCheck from './AnimatedCheck.vue'
 import NotConnectedNotice from './NotConnectedNotice.vue'
 import type OpeningStatus from './OpeningStatus.vue'
-import { registeredLazyWidget } from './lazy-widget'
+import { lazyDirective, registeredLazyModule, registeredLazyWidget, type LazyModule } from './lazy-widget'
 import { createDeferImageLoad, type DeferImageLoadOptions } from './defer-image-load'
-import { createCompile } from './compile'
+import type { CompileBinding, createCompile } from './compile'
 import { eatClickIf } from './eat-click-if'
 import { createNativeTransition } from './native-transition'
 import type { trustHtml } from '../filters/trust-html'
@@ -48,6 +48,8 @@ const LazyLikeBtn = registeredLazyWidget('LikeBtn', () => import('./LikeBtn.vue'
 const LazyCountdown = registeredLazyWidget('Countdown', () => import('./Countdown.vue'))
 const LazyAnimatedCheck = registeredLazyWidget('AnimatedCheck', () => import('./AnimatedCheck.vue'))
 const LazyOpeningStatus = registeredLazyWidget('OpeningStatus', () => import('./OpeningStatus.vue'))
+// Only chat screens draw cards, and they open after the lazy widgets are here.
+const compileModule = registeredLazyModule(() => import('./compile'))
 
 export interface WidgetOptions {
   /** Tests put their own picture loading and visibility in place of the browser's. */
@@ -69,9 +71,21 @@ export function installWidgets(app: App, services: Container, options: WidgetOpt
     .component('not-connected-notice', NotConnectedNotice)
     .component('opening-status', LazyOpeningStatus.component)
     .directive('defer-image-load', createDeferImageLoad({ events: services.get('events'), delayMs: transitionMs, ...options.pictures }))
-    .directive('compile', createCompile({ logError }))
+    .directive('compile', lazyDirective('compile', compileDirective(logError)))
     .directive('eat-click-if', eatClickIf)
     .directive('native-transition', createNativeTransition({ durationMs: transitionMs }))
   app.config.globalProperties.$trustHtml = (markup) => trustHtmlWhenLoaded(markup, (error) => logError('trustHtml - sanitiser', error))
   app.config.globalProperties.$trustUrl = trustUrl
+}
+
+function compileDirective(logError: (context: string, error: unknown) => void): LazyModule<ObjectDirective<HTMLElement, CompileBinding>> {
+  let directive: ObjectDirective<HTMLElement, CompileBinding> | null = null
+  const build = (module: typeof import('./compile')) => directive ??= module.createCompile({ logError }) as ObjectDirective<HTMLElement, CompileBinding>
+  return {
+    now: () => {
+      const module = compileModule.now()
+      return module && build(module)
+    },
+    load: () => compileModule.load().then(build),
+  }
 }

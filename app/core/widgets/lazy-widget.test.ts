@@ -47,6 +47,7 @@ describe('a lazy directive', () => {
     const directive: ObjectDirective<HTMLElement, string> = {
       mounted: (element, binding) => calls.push(`mounted ${element.id} ${binding.value}`),
       updated: (element, binding) => calls.push(`updated ${element.id} ${binding.value}`),
+      beforeUnmount: (element) => calls.push(`beforeUnmount ${element.id}`),
       unmounted: (element) => calls.push(`unmounted ${element.id}`),
     }
     return { calls, directive }
@@ -77,7 +78,7 @@ describe('a lazy directive', () => {
     first.shown.value = false
     await flushPromises()
     host(lazy)
-    expect(calls).toEqual(['mounted tip b', 'updated tip c', 'unmounted tip', 'mounted tip a'])
+    expect(calls).toEqual(['mounted tip b', 'updated tip c', 'beforeUnmount tip', 'unmounted tip', 'mounted tip a'])
   })
 
   it('does nothing for an element gone before the code arrived, and fetches again after a failure', async () => {

@@ -98,6 +98,9 @@ export function lazyDirective<E extends Element, V>(name: string, module: LazyMo
       if (waiting.has(element)) waiting.set(element, binding)
       else module.now()?.updated?.(element, binding, vnode, previous)
     },
+    beforeUnmount(element, binding, vnode, previous) {
+      if (!waiting.has(element)) module.now()?.beforeUnmount?.(element, binding, vnode, previous)
+    },
     unmounted(element, binding, vnode, previous) {
       if (!waiting.delete(element)) module.now()?.unmounted?.(element, binding, vnode, previous)
     },

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Container } from '../../core/container'
 import { ControllerScope } from '../../core/screen/controller-scope'
-import { QR_SCAN_VALIDATION_EVENT } from '../../core/push/notification-service'
+import { QR_SCAN_VALIDATION_EVENT } from '../../core/push/push-events'
 import type { CelebrationScreenState } from '../../layout/layout-service'
 import type { Deal } from '../deal'
 import type { Restaurant } from '../restaurant'
