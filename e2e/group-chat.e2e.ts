@@ -5,15 +5,10 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { adminTokenOf } from '../backend/test-support/admin-http'
 import { openPhone } from './support/browser'
 import { openConsole, openConsoleRoom } from './support/staff-console'
-import { codeSentTo, eventually, readTree, smsTo, useAppUnderTest } from './app-under-test'
+import { ADA, ALBA, GROUP, KIT, MEI, groupChatPhones, switchTab } from './support/group-chat'
+import { eventually, readTree, useAppUnderTest } from './app-under-test'
 
 const SCREENS = 'docs/screens'
-const MEI = { uid: 'demo-customer-mei', book: 'mei', e164: '+85291234567', name: 'Mei Chan', number: '91234567' }
-const ADA = { uid: 'demo-customer-ada', book: 'ada', e164: '+85261112222', name: 'Ada Cheung', number: '61112222' }
-const KIT = { uid: 'demo-customer-kit', book: 'kit', e164: '+85298765432', name: 'Kit Lam', number: '98765432' }
-type Customer = typeof MEI
-const GROUP = 'demo-group-mei-kit-ada'
-const ALBA = 'trattoria-alba'
 
 describe('the group chat on the running backend', () => {
   const run = useAppUnderTest()
@@ -22,35 +17,7 @@ describe('the group chat on the running backend', () => {
     for (const context of contexts) await context.close()
   })
 
-  async function phoneOf(customer: Customer): Promise<Page> {
-    const { context, page } = await openPhone(run.browser)
-    contexts.push(context)
-    await page.goto(run.backend.url)
-    await page.waitForFunction(() => window.gastrolumeTest?.uid() != null)
-    await page.evaluate((book) => localStorage.setItem('gastrolume.contacts.phoneBook', book), customer.book)
-    const before = (await smsTo(run.backend, customer.e164)).length
-    const verificationId = await page.evaluate((number) => window.gastrolumeTest!.requestSignInCode(number), customer.e164)
-    const code = await codeSentTo(run.backend, customer.e164, before)
-    await page.evaluate(({ verificationId, code, customer }) => window.gastrolumeTest!.seedSignedUpSession({
-      verificationId, code,
-      profile: { name: customer.name, phoneNumber: { countryCode: '+852', phoneNumber: customer.number, sanitized: `852${customer.number}`, verified: true } },
-    }), { verificationId, code, customer })
-    await page.goto(run.backend.url)
-    await page.waitForFunction((id) => window.gastrolumeTest?.uid() === id, customer.uid)
-    await page.getByTestId('splash').waitFor({ state: 'detached' })
-    return page
-  }
-
-  /** A tab tapped while a room loads is ignored, and the first tap on an open tip closes the tip: tap until the tab is open. */
-  async function switchTab(page: Page, name: string): Promise<void> {
-    const opened = page.locator(`[data-testid="chat-group"][data-mode="${name}"]`)
-    for (let tap = 0; tap < 8 && (await opened.count()) === 0; tap++) {
-      await page.locator('[data-testid="chat-group"][data-loading="false"]').waitFor()
-      await page.getByTestId(`group-tab-${name}`).click()
-      await opened.waitFor({ timeout: 1_000 }).catch(() => undefined)
-    }
-    await opened.waitFor({ timeout: 1_000 })
-  }
+  const phoneOf = groupChatPhones(run, contexts)
 
   /** Trattoria Alba's host answers in the group booking's room, from a context of its own: a second page in a phone's would hide it, and a hidden page is paused. */
   async function staffAnswers(text: string): Promise<void> {
