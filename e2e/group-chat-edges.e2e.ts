@@ -304,7 +304,7 @@ describe('the group chat\'s edges on the running backend', () => {
       await mei.clock.runFor(10_500)
       await mei.locator('.app-toast', { hasText: SEND_FAILED }).waitFor({ timeout: 5_000 })
       sentence = await mei.getByTestId('group-input').inputValue()
-      expect(sentence).toContain('4')
+      expect(sentence).toBe('Hello, I would like to book a table tomorrow at 7:30pm for 4 people. Is it possible?')
     } finally {
       await setWorker('add-staff-to-room', 'normal')
     }
