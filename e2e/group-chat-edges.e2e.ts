@@ -100,6 +100,18 @@ describe('the group chat\'s edges on the running backend', () => {
     await opened(page, 'resto').waitFor()
   }
 
+  /** Stops the page's clock a second ahead: under load the page's time may pass a nearer mark first. */
+  async function pauseClock(page: Page): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000))
+        return
+      } catch (error) {
+        if (attempt === 3) throw error
+      }
+    }
+  }
+
   /** A tap on a push message for the group, handed to the page by the app's own push worker, as a tap on the notification does. */
   async function tapPush(page: Page, message: { title: string; groupId: string; mode: string }): Promise<void> {
     const context = page.context()
@@ -159,7 +171,7 @@ describe('the group chat\'s edges on the running backend', () => {
     await tapPush(mei, { title: 'Kit Lam', groupId: 'demo-group-mei-kit', mode: 'friends' })
     await mei.waitForFunction(() => window.gastrolumeTest!.currentParams()?.groupId === 'demo-group-mei-kit')
     await opened(mei, 'bookings').waitFor()
-    expect(await mei.getByTestId('group-title').textContent()).toBe('Kit Lam')
+    await mei.getByTestId('group-title').filter({ hasText: /^Kit Lam$/ }).waitFor()
 
     await loaded(mei).waitFor()
     await mei.getByTestId('group-back').click()
@@ -226,12 +238,13 @@ describe('the group chat\'s edges on the running backend', () => {
 
     const kit = await phoneOf(KIT)
     await kit.clock.install()
-    await kit.goto(`${run.backend.url}/chat-group?groupId=${group}&mode=resto`)
-    await opened(kit, 'resto').waitFor()
+    await kit.goto(`${run.backend.url}/chat-group?groupId=${group}&mode=friends`)
+    await loaded(kit).waitFor()
+    // From here on the page's timers run only when the test moves its clock: the greeting's 2 s count from the room's opening.
+    await pauseClock(kit)
+    await switchTab(kit, 'resto')
     await loaded(kit).waitFor()
     await kit.getByTestId('group-text').filter({ hasText: staffLine.message }).waitFor()
-    // From here on the page's timers run only when the test moves its clock.
-    await kit.clock.pauseAt(await kit.evaluate(() => Date.now() + 10))
     await kit.clock.runFor(1_900)
     expect(await messagesOf(harbourRoom)).toHaveLength(before.length)
     const after = await eventually(async () => {
@@ -247,13 +260,13 @@ describe('the group chat\'s edges on the running backend', () => {
 
     // Jade's room ends in its greeting: opening it stores nothing.
     const jadeBefore = await messagesOf(jadeRoom)
+    // The list drawn anew after the bookings tab needs the page's timers: the clock flows again.
     await kit.clock.resume()
     await switchTab(kit, 'bookings')
     await kit.getByTestId(`group-previous-${JADE}`).click()
     await opened(kit, 'resto').waitFor()
     await loaded(kit).waitFor()
     await kit.getByTestId('group-text').filter({ hasText: 'Tea for three?' }).waitFor()
-    await kit.clock.pauseAt(await kit.evaluate(() => Date.now() + 10))
     for (let step = 0; step < 10; step++) await kit.clock.runFor(500)
     expect(await messagesOf(jadeRoom)).toEqual(jadeBefore)
   }, 120_000)
