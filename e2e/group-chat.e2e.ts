@@ -5,12 +5,10 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { adminTokenOf } from '../backend/test-support/admin-http'
 import { openPhone } from './support/browser'
 import { openConsole, openConsoleRoom } from './support/staff-console'
-import { ADA, KIT, MEI, switchTab, useGroupChatPhones } from './support/group-chat'
+import { ADA, ALBA, GROUP, KIT, MEI, switchTab, useGroupChatPhones } from './support/group-chat'
 import { eventually, readTree, useAppUnderTest } from './app-under-test'
 
 const SCREENS = 'docs/screens'
-const GROUP = 'demo-group-mei-kit-ada'
-const ALBA = 'trattoria-alba'
 
 describe('the group chat on the running backend', () => {
   const run = useAppUnderTest()

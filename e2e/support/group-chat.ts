@@ -8,6 +8,9 @@ import type { useAppUnderTest } from '../app-under-test'
 export const MEI = { uid: 'demo-customer-mei', book: 'mei', e164: '+85291234567', name: 'Mei Chan', number: '91234567' } satisfies DemoCustomer
 export const ADA = { uid: 'demo-customer-ada', book: 'ada', e164: '+85261112222', name: 'Ada Cheung', number: '61112222' } satisfies DemoCustomer
 export const KIT = { uid: 'demo-customer-kit', book: 'kit', e164: '+85298765432', name: 'Kit Lam', number: '98765432' } satisfies DemoCustomer
+/** The three friends' group of the demo data, which booked Trattoria Alba. */
+export const GROUP = 'demo-group-mei-kit-ada'
+export const ALBA = 'trattoria-alba'
 
 /**
  * Phones signed in as demo customers, each in a browser context of its own,
