@@ -11,7 +11,7 @@ import type { ChatMessage, GreetingCopy, OutgoingState } from '../chat-types'
 import type { StoredChatMessage } from '../chat-detail-service'
 import type { Restaurant } from '../../restaurants/restaurant'
 import { SIGNED_IN_WAIT_MS, runLoginFollowUp } from '../../user/login-origins'
-import { translationCodeOf, translationOf, type MessageTranslation } from './translation'
+import { MessageTranslations, translationCodeOf, type MessageTranslation } from './translation'
 import { SuperChatHost, type SuperChatPicks } from '../super-chat-typing'
 import { afterNextPaint } from './paint-mark'
 import { BOOKING_SENTENCE, bookingDayText, bookingRequestOf, bookingTimeText, type AvailabilityPick } from './booking-sentence'
@@ -111,8 +111,7 @@ export class ChatDetailController implements ViewController {
     restaurant: null as Restaurant | null,
     showGeniusArrows: false,
   })
-  /** Decorations of other people's messages, by message id. */
-  readonly translations = reactive(new Map<string, MessageTranslation>())
+  private readonly translated: MessageTranslations
   /** The user's messages the backend has not acknowledged, by message id. */
   readonly outgoing = reactive(new Map<string, { state: OutgoingState; message: ShownMessage }>())
   private readonly shown = shallowRef<ShownMessage[]>([])
@@ -130,7 +129,6 @@ export class ChatDetailController implements ViewController {
   private cancelResendTimer: (() => void) | null = null
   private dots: ReturnType<typeof setInterval> | null = null
   private cancelFollowUp: (() => void) | null = null
-  private readonly askedTranslation = new Set<string>()
   private readonly bookings: { value: unknown } = { value: null }
   /** The actions cards inside messages may call. */
   readonly cardScreen: CardScreen
@@ -151,6 +149,7 @@ export class ChatDetailController implements ViewController {
   readonly stepperContext: StepperContext = reactive({ events: new ScreenEvents() }) as StepperContext
 
   constructor(private readonly services: Container, params: StateParams) {
+    this.translated = new MessageTranslations(services, this.scope, 'chat-detail')
     this.params = this.paramsOf(params)
     const ids = services.get('params')
     this.mode = this.params.serviceId === ids.GENIUS_ID ? 'genius' : this.params.serviceId === ids.GASTROLUME_SUPPORT_ID ? 'support' : 'restaurant'
@@ -278,7 +277,12 @@ export class ChatDetailController implements ViewController {
   /** The translation when the row may show one: another person's text message. */
   translationOf(row: ChatRow): MessageTranslation | null {
     if (this.isOwn(row) || (row.card && !row.genius) || row.type === 'system') return null
-    return this.translations.get(row.id) ?? null
+    return this.translated.of(row.id)
+  }
+
+  /** Decorations of other people's messages, by message id. */
+  get translations(): ReadonlyMap<string, MessageTranslation> {
+    return this.translated.byId
   }
 
   private setShown(messages: ShownMessage[]): void {
@@ -779,35 +783,20 @@ export class ChatDetailController implements ViewController {
 
   // ----- translations
 
-  /** Asked once per distinct text and run, never for the user's own messages, cards or system lines. */
+  /** Never for the user's own messages, cards or system lines. */
   private translate(message: ShownMessage & { $id?: string }): void {
     const id = String(message.$id ?? '')
     const body = message.message
     if (!id || !body || (message.card && !message.genius) || message.type === 'system' || message.userId === this.uid) return
-    const detail = this.services.get('chatDetailService')
-    const key = `${id}\u0000${body}`
-    if (this.askedTranslation.has(key)) return
-    this.askedTranslation.add(key)
-    detail.getTranslation(id, body).then((found) => {
-      if (this.scope.isDisposed) return
-      const lang = this.services.get('langService')
-      const decoration = translationOf(body, found.translations, lang.getAppLanguage() as LanguageKey, lang.getAlwaysTranslateChoices(), lang.getSupportedLanguages())
-      if (decoration) this.translations.set(id, decoration)
-    }).catch((error: unknown) => this.logError('chat-detail - getTranslation', error))
+    this.translated.ask(id, body)
   }
 
   translateBtn(row: ChatRow): void {
-    const found = this.translations.get(row.id)
-    if (!found) return
-    this.translations.set(row.id, { ...found, showTranslation: true })
-    this.services.get('analytics').tagEvent('translate_message', {})
+    this.translated.show(row.id)
   }
 
   alwaysTranslate(language: LanguageKey): void {
-    this.services.get('langService').setAlwaysTranslateChatForLanguage(language, true)
-    for (const [id, found] of this.translations) {
-      if (found.translatedIn === language) this.translations.set(id, { ...found, showTranslation: true })
-    }
+    this.translated.showAlways(language)
   }
 
   onMessageHold(row: ChatRow): void {
