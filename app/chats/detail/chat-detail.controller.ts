@@ -34,6 +34,17 @@ const CHAT_USER_POLL_MS = 50
 /** How long the keyboard takes to get out of the way before the screen is left. */
 export const KEYBOARD_CLOSE_MS = 300
 
+/** Leaving while the keyboard is up waits for it to start closing, so the next screen is not laid out under it. */
+export function afterKeyboard(services: Container, scope: ControllerScope, run: () => void): void {
+  const keyboard = services.get('platform').ui.keyboard
+  if (!keyboard.isVisible()) {
+    run()
+    return
+  }
+  keyboard.hide()
+  scope.setTimeout(run, KEYBOARD_CLOSE_MS)
+}
+
 export type ChatMode = 'genius' | 'support' | 'restaurant'
 
 /** A message as the list draws it. */
@@ -513,7 +524,7 @@ export class ChatDetailController implements ViewController {
     if (!record || !this.state.infoDataLoaded) return
     this.shouldNotFocusOnBlur()
     this.services.get('analytics').tagEvent('goto_restaurant_info', { source: 'chat_detail', clickTarget: 'info_link' })
-    this.afterKeyboard(() => this.openRestaurant(record))
+    afterKeyboard(this.services, this.scope, () => this.openRestaurant(record))
   }
 
   /** Lets the input lose the focus: a tap on the list, leaving the screen, a sheet over it. */
@@ -524,17 +535,6 @@ export class ChatDetailController implements ViewController {
   /** A tap in the input keeps the focus there again. */
   shouldFocusOnBlur(): void {
     this.focusManager.focusOnBlur = true
-  }
-
-  /** Leaving while the keyboard is up waits for it to start closing, so the next screen is not laid out under it. */
-  private afterKeyboard(run: () => void): void {
-    const keyboard = this.services.get('platform').ui.keyboard
-    if (!keyboard.isVisible()) {
-      run()
-      return
-    }
-    keyboard.hide()
-    this.scope.setTimeout(run, KEYBOARD_CLOSE_MS)
   }
 
   goToBookingInfo(): void {
@@ -565,7 +565,7 @@ export class ChatDetailController implements ViewController {
 
   goBack(): void {
     this.shouldNotFocusOnBlur()
-    this.afterKeyboard(() => {
+    afterKeyboard(this.services, this.scope, () => {
       const previous = this.services.get('rootState').previousState
       const navigation = this.services.get('navigation')
       const toChats = !navigation.canGoBack.value || (previous === 'chat-detail' && this.params.comingFrom !== 'genius')

@@ -18,7 +18,7 @@ import { ScreenEvents } from '../../core/screen/screen-events'
 import { SuperChatHost, type SuperChatPicks } from '../super-chat-typing'
 import { MessageTranslations, type MessageTranslation } from '../detail/translation'
 import { BOOKING_SENTENCE, bookingDayText, bookingRequestOf, bookingTimeText, type AvailabilityPick } from '../detail/booking-sentence'
-import { GREETING_DELAY_MS, GREETING_FRESH_MS, KEYBOARD_CLOSE_MS, MAX_MESSAGE_LENGTH, SEND_FAILED_TOAST, WINDOW_STEP, showsSuperChat } from '../detail/chat-detail.controller'
+import { GREETING_DELAY_MS, GREETING_FRESH_MS, MAX_MESSAGE_LENGTH, SEND_FAILED_TOAST, WINDOW_STEP, afterKeyboard, showsSuperChat } from '../detail/chat-detail.controller'
 import {
   checkedMembers, joinDateOf, memberId, previousRooms, roomCountsFor, roomList, tipMarkup, totalUnread, visibleFromJoin,
   type MemberRecord, type TipFeature,
@@ -767,7 +767,7 @@ export class ChatGroupController implements ViewController {
     if (!record || !this.state.restoDataLoaded) return
     this.focusManager.focusOnBlur = false
     this.services.get('analytics').tagEvent('goto_restaurant_info', { source: 'chat_group', clickTarget: 'info_link' })
-    this.afterKeyboard(() => this.openRestaurant(record))
+    afterKeyboard(this.services, this.scope, () => this.openRestaurant(record))
   }
 
   goToBookingInfo(clickTarget = 'info_link'): void {
@@ -1234,7 +1234,7 @@ export class ChatGroupController implements ViewController {
   goBack(): void {
     this.focusManager.focusOnBlur = false
     this.services.get('groupService').setLastActiveModeInGroupChat(undefined)
-    this.afterKeyboard(() => {
+    afterKeyboard(this.services, this.scope, () => {
       const navigation = this.services.get('navigation')
       const previous = this.services.get('rootState').previousState
       const done = (previous === 'booking-information' || this.fromBookings) && navigation.canGoBack.value
@@ -1242,16 +1242,6 @@ export class ChatGroupController implements ViewController {
         : navigation.go('tab.chats', {}, { historyRoot: true })
       done.catch((error: unknown) => this.logError('chat-group - goBack', error))
     })
-  }
-
-  private afterKeyboard(run: () => void): void {
-    const keyboard = this.services.get('platform').ui.keyboard
-    if (!keyboard.isVisible()) {
-      run()
-      return
-    }
-    keyboard.hide()
-    this.scope.setTimeout(run, KEYBOARD_CLOSE_MS)
   }
 
   onBeforeLeave(): void {
