@@ -3,7 +3,6 @@ import type { Container } from '../core/container'
 import { ControllerScope } from '../core/screen/controller-scope'
 import type { ViewController } from '../core/screen/view-lifecycle'
 import type { LiveList } from '../../platform/realtime-database/live/types'
-import { QR_SCAN_VALIDATION_EVENT } from '../core/push/push-events'
 import type { CelebrationScreenState } from '../layout/layout-service'
 import { ANIMATE_PLACEHOLDER_EVENT } from '../core/inputs/animate-placeholder-writing'
 import type { FindSearch } from './find-search'
@@ -11,6 +10,7 @@ import { createSearchState, leaveKeepingText, type FindSearchState } from './fin
 import { DEAL_BADGE_EVENT } from './deals-service'
 import { noveltyPass } from './selection-novelty'
 import type { Selection } from './selection-service'
+import { showMyQr, type MyQrPopup } from './my-qr'
 
 export const LOGIN_ORIGIN = 'homepage'
 export const LOGIN_TITLE = 'Sign In'
@@ -23,13 +23,6 @@ function isLiveList(list: Selection[]): list is LiveList<Selection> {
 
 /** Needed only on the day a newer version is out. */
 const UpdateNotice = defineAsyncComponent(() => import('../layout/UpdateNotice.vue'))
-
-export interface MyQrPopup {
-  name: string
-  profilePic: string
-  anonymous: boolean
-  code: string
-}
 
 export interface SelectionState {
   list: Selection[]
@@ -257,23 +250,11 @@ export class RestaurantsSelectionController implements ViewController {
 
   showQR(): void {
     if (this.state.qr) return
-    const services = this.services
-    const session = services.get('session')
-    this.utils.setBrightness(services.get('params').MAXIMUM_BRIGHTNESS)
-    // The celebration's service comes with the on-demand areas; a message counts from the moment the code showed.
-    const shownLocallyAt = Date.now()
-    const layout = services.load('layoutService')
-    this.stopQrListening = this.scope.track(services.get('events').on(QR_SCAN_VALIDATION_EVENT, (payload) => {
-      layout.then((service) => service.onQRScanValidation({ ...payload, shownAt: service.qrCodeShownAt(shownLocallyAt) }, this.celebration, LOGIN_ORIGIN, {}, () => this.closeQR()))
-        .catch((error: unknown) => this.utils.logError('restaurantsSelection - qr-scan-validation', error))
-    }))
-    this.state.qr = {
-      name: session.getName() ?? '',
-      profilePic: session.getProfilePic() ?? services.get('params').defaultProfilePic,
-      anonymous: session.isAnonymous(),
-      code: session.getUserQRCode(),
-    }
-    services.get('analytics').tagEvent('show_my_qr', { source: LOGIN_ORIGIN })
+    const shown = showMyQr(this.services, this.scope, {
+      source: LOGIN_ORIGIN, celebration: this.celebration, logName: 'restaurantsSelection', onValidated: () => this.closeQR(),
+    })
+    this.stopQrListening = shown.stopListening
+    this.state.qr = shown.popup
   }
 
   /** Every way the pop-up closes gives the screen its own brightness back. */

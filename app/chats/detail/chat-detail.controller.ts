@@ -11,7 +11,7 @@ import type { ChatMessage, GreetingCopy, OutgoingState } from '../chat-types'
 import type { StoredChatMessage } from '../chat-detail-service'
 import type { Restaurant } from '../../restaurants/restaurant'
 import { SIGNED_IN_WAIT_MS, runLoginFollowUp } from '../../user/login-origins'
-import { translationCodeOf, translationOf, type MessageTranslation } from './translation'
+import { MessageTranslations, translationCodeOf, type MessageTranslation } from './translation'
 import { SuperChatHost, type SuperChatPicks } from '../super-chat-typing'
 import { afterNextPaint } from './paint-mark'
 import { BOOKING_SENTENCE, bookingDayText, bookingRequestOf, bookingTimeText, type AvailabilityPick } from './booking-sentence'
@@ -33,6 +33,17 @@ export const SEND_FAILED_TOAST = 'Error while sending message, please try again 
 const CHAT_USER_POLL_MS = 50
 /** How long the keyboard takes to get out of the way before the screen is left. */
 export const KEYBOARD_CLOSE_MS = 300
+
+/** Leaving while the keyboard is up waits for it to start closing, so the next screen is not laid out under it. */
+export function afterKeyboard(services: Container, scope: ControllerScope, run: () => void): void {
+  const keyboard = services.get('platform').ui.keyboard
+  if (!keyboard.isVisible()) {
+    run()
+    return
+  }
+  keyboard.hide()
+  scope.setTimeout(run, KEYBOARD_CLOSE_MS)
+}
 
 export type ChatMode = 'genius' | 'support' | 'restaurant'
 
@@ -111,8 +122,7 @@ export class ChatDetailController implements ViewController {
     restaurant: null as Restaurant | null,
     showGeniusArrows: false,
   })
-  /** Decorations of other people's messages, by message id. */
-  readonly translations = reactive(new Map<string, MessageTranslation>())
+  private readonly translated: MessageTranslations
   /** The user's messages the backend has not acknowledged, by message id. */
   readonly outgoing = reactive(new Map<string, { state: OutgoingState; message: ShownMessage }>())
   private readonly shown = shallowRef<ShownMessage[]>([])
@@ -130,7 +140,6 @@ export class ChatDetailController implements ViewController {
   private cancelResendTimer: (() => void) | null = null
   private dots: ReturnType<typeof setInterval> | null = null
   private cancelFollowUp: (() => void) | null = null
-  private readonly askedTranslation = new Set<string>()
   private readonly bookings: { value: unknown } = { value: null }
   /** The actions cards inside messages may call. */
   readonly cardScreen: CardScreen
@@ -151,6 +160,7 @@ export class ChatDetailController implements ViewController {
   readonly stepperContext: StepperContext = reactive({ events: new ScreenEvents() }) as StepperContext
 
   constructor(private readonly services: Container, params: StateParams) {
+    this.translated = new MessageTranslations(services, this.scope, 'chat-detail')
     this.params = this.paramsOf(params)
     const ids = services.get('params')
     this.mode = this.params.serviceId === ids.GENIUS_ID ? 'genius' : this.params.serviceId === ids.GASTROLUME_SUPPORT_ID ? 'support' : 'restaurant'
@@ -278,7 +288,12 @@ export class ChatDetailController implements ViewController {
   /** The translation when the row may show one: another person's text message. */
   translationOf(row: ChatRow): MessageTranslation | null {
     if (this.isOwn(row) || (row.card && !row.genius) || row.type === 'system') return null
-    return this.translations.get(row.id) ?? null
+    return this.translated.of(row.id)
+  }
+
+  /** Decorations of other people's messages, by message id. */
+  get translations(): ReadonlyMap<string, MessageTranslation> {
+    return this.translated.byId
   }
 
   private setShown(messages: ShownMessage[]): void {
@@ -509,7 +524,7 @@ export class ChatDetailController implements ViewController {
     if (!record || !this.state.infoDataLoaded) return
     this.shouldNotFocusOnBlur()
     this.services.get('analytics').tagEvent('goto_restaurant_info', { source: 'chat_detail', clickTarget: 'info_link' })
-    this.afterKeyboard(() => this.openRestaurant(record))
+    afterKeyboard(this.services, this.scope, () => this.openRestaurant(record))
   }
 
   /** Lets the input lose the focus: a tap on the list, leaving the screen, a sheet over it. */
@@ -520,17 +535,6 @@ export class ChatDetailController implements ViewController {
   /** A tap in the input keeps the focus there again. */
   shouldFocusOnBlur(): void {
     this.focusManager.focusOnBlur = true
-  }
-
-  /** Leaving while the keyboard is up waits for it to start closing, so the next screen is not laid out under it. */
-  private afterKeyboard(run: () => void): void {
-    const keyboard = this.services.get('platform').ui.keyboard
-    if (!keyboard.isVisible()) {
-      run()
-      return
-    }
-    keyboard.hide()
-    this.scope.setTimeout(run, KEYBOARD_CLOSE_MS)
   }
 
   goToBookingInfo(): void {
@@ -561,7 +565,7 @@ export class ChatDetailController implements ViewController {
 
   goBack(): void {
     this.shouldNotFocusOnBlur()
-    this.afterKeyboard(() => {
+    afterKeyboard(this.services, this.scope, () => {
       const previous = this.services.get('rootState').previousState
       const navigation = this.services.get('navigation')
       const toChats = !navigation.canGoBack.value || (previous === 'chat-detail' && this.params.comingFrom !== 'genius')
@@ -779,35 +783,20 @@ export class ChatDetailController implements ViewController {
 
   // ----- translations
 
-  /** Asked once per distinct text and run, never for the user's own messages, cards or system lines. */
+  /** Never for the user's own messages, cards or system lines. */
   private translate(message: ShownMessage & { $id?: string }): void {
     const id = String(message.$id ?? '')
     const body = message.message
     if (!id || !body || (message.card && !message.genius) || message.type === 'system' || message.userId === this.uid) return
-    const detail = this.services.get('chatDetailService')
-    const key = `${id}\u0000${body}`
-    if (this.askedTranslation.has(key)) return
-    this.askedTranslation.add(key)
-    detail.getTranslation(id, body).then((found) => {
-      if (this.scope.isDisposed) return
-      const lang = this.services.get('langService')
-      const decoration = translationOf(body, found.translations, lang.getAppLanguage() as LanguageKey, lang.getAlwaysTranslateChoices(), lang.getSupportedLanguages())
-      if (decoration) this.translations.set(id, decoration)
-    }).catch((error: unknown) => this.logError('chat-detail - getTranslation', error))
+    this.translated.ask(id, body)
   }
 
   translateBtn(row: ChatRow): void {
-    const found = this.translations.get(row.id)
-    if (!found) return
-    this.translations.set(row.id, { ...found, showTranslation: true })
-    this.services.get('analytics').tagEvent('translate_message', {})
+    this.translated.show(row.id)
   }
 
   alwaysTranslate(language: LanguageKey): void {
-    this.services.get('langService').setAlwaysTranslateChatForLanguage(language, true)
-    for (const [id, found] of this.translations) {
-      if (found.translatedIn === language) this.translations.set(id, { ...found, showTranslation: true })
-    }
+    this.translated.showAlways(language)
   }
 
   onMessageHold(row: ChatRow): void {

@@ -16,9 +16,9 @@ import type { RestaurantBookings } from '../../bookings/booking'
 import type { StepperContext } from '../../bookings/availabilities/stepper-context'
 import { ScreenEvents } from '../../core/screen/screen-events'
 import { SuperChatHost, type SuperChatPicks } from '../super-chat-typing'
-import { translationOf, type MessageTranslation } from '../detail/translation'
+import { MessageTranslations, type MessageTranslation } from '../detail/translation'
 import { BOOKING_SENTENCE, bookingDayText, bookingRequestOf, bookingTimeText, type AvailabilityPick } from '../detail/booking-sentence'
-import { GREETING_DELAY_MS, GREETING_FRESH_MS, KEYBOARD_CLOSE_MS, MAX_MESSAGE_LENGTH, SEND_FAILED_TOAST, WINDOW_STEP, showsSuperChat } from '../detail/chat-detail.controller'
+import { GREETING_DELAY_MS, GREETING_FRESH_MS, MAX_MESSAGE_LENGTH, SEND_FAILED_TOAST, WINDOW_STEP, afterKeyboard, showsSuperChat } from '../detail/chat-detail.controller'
 import {
   checkedMembers, joinDateOf, memberId, previousRooms, roomCountsFor, roomList, tipMarkup, totalUnread, visibleFromJoin,
   type MemberRecord, type TipFeature,
@@ -116,7 +116,7 @@ export class ChatGroupController implements ViewController {
   })
   readonly picks: SuperChatPicks = reactive({ superChatDate: '', superChatTime: '', superChatPeople: '' })
   readonly focusManager = reactive({ focusOnBlur: true })
-  readonly translations = reactive(new Map<string, MessageTranslation>())
+  private readonly translated: MessageTranslations
   /** The user's messages the backend has not acknowledged, by message id. */
   readonly outgoing = reactive(new Map<string, { state: OutgoingState; message: ShownMessage }>())
   readonly cardScreen: CardScreen
@@ -148,7 +148,6 @@ export class ChatGroupController implements ViewController {
   /** The counter values already answered with a reset, so one value reads the room once. */
   private readonly answered = { friends: -1, resto: -1 }
   private leaveReleases: Array<() => void> = []
-  private readonly askedTranslation = new Set<string>()
   private bookings: RestaurantBookings | null = null
   private readonly superChat: SuperChatHost
   private loadSerial = 0
@@ -160,6 +159,7 @@ export class ChatGroupController implements ViewController {
   private barAsked = false
 
   constructor(private readonly services: Container, params: StateParams) {
+    this.translated = new MessageTranslations(services, this.scope, 'chat-group')
     this.state.groupId = keyParam(params.groupId)
     const remembered = services.get('groupService').getLastActiveModeInGroupChat()
     this.state.mode = remembered ?? modeParam(params.mode)
@@ -568,36 +568,27 @@ export class ChatGroupController implements ViewController {
 
   translationOf(row: GroupRow): MessageTranslation | null {
     if (this.isOwn(row) || row.card || row.type !== 'default') return null
-    return this.translations.get(row.id) ?? null
+    return this.translated.of(row.id)
+  }
+
+  /** Decorations of other people's messages, by message id. */
+  get translations(): ReadonlyMap<string, MessageTranslation> {
+    return this.translated.byId
   }
 
   private translate(message: ChatMessage & { $id?: string }): void {
     const id = String(message.$id ?? '')
     const body = message.message
     if (!id || !body || message.card || (message.type ?? 'default') !== 'default' || message.userId === this.uid) return
-    const key = `${id}\u0000${body}`
-    if (this.askedTranslation.has(key)) return
-    this.askedTranslation.add(key)
-    this.services.get('chatDetailService').getTranslation(id, body).then((found) => {
-      if (this.scope.isDisposed) return
-      const lang = this.services.get('langService')
-      const decoration = translationOf(body, found.translations, lang.getAppLanguage() as LanguageKey, lang.getAlwaysTranslateChoices(), lang.getSupportedLanguages())
-      if (decoration) this.translations.set(id, decoration)
-    }).catch((error: unknown) => this.logError('chat-group - getTranslation', error))
+    this.translated.ask(id, body)
   }
 
   translateBtn(row: GroupRow): void {
-    const found = this.translations.get(row.id)
-    if (!found) return
-    this.translations.set(row.id, { ...found, showTranslation: true })
-    this.services.get('analytics').tagEvent('translate_message', {})
+    this.translated.show(row.id)
   }
 
   alwaysTranslate(language: LanguageKey): void {
-    this.services.get('langService').setAlwaysTranslateChatForLanguage(language, true)
-    for (const [id, found] of this.translations) {
-      if (found.translatedIn === language) this.translations.set(id, { ...found, showTranslation: true })
-    }
+    this.translated.showAlways(language)
   }
 
   onMessageHold(row: GroupRow): void {
@@ -776,7 +767,7 @@ export class ChatGroupController implements ViewController {
     if (!record || !this.state.restoDataLoaded) return
     this.focusManager.focusOnBlur = false
     this.services.get('analytics').tagEvent('goto_restaurant_info', { source: 'chat_group', clickTarget: 'info_link' })
-    this.afterKeyboard(() => this.openRestaurant(record))
+    afterKeyboard(this.services, this.scope, () => this.openRestaurant(record))
   }
 
   goToBookingInfo(clickTarget = 'info_link'): void {
@@ -1243,7 +1234,7 @@ export class ChatGroupController implements ViewController {
   goBack(): void {
     this.focusManager.focusOnBlur = false
     this.services.get('groupService').setLastActiveModeInGroupChat(undefined)
-    this.afterKeyboard(() => {
+    afterKeyboard(this.services, this.scope, () => {
       const navigation = this.services.get('navigation')
       const previous = this.services.get('rootState').previousState
       const done = (previous === 'booking-information' || this.fromBookings) && navigation.canGoBack.value
@@ -1251,16 +1242,6 @@ export class ChatGroupController implements ViewController {
         : navigation.go('tab.chats', {}, { historyRoot: true })
       done.catch((error: unknown) => this.logError('chat-group - goBack', error))
     })
-  }
-
-  private afterKeyboard(run: () => void): void {
-    const keyboard = this.services.get('platform').ui.keyboard
-    if (!keyboard.isVisible()) {
-      run()
-      return
-    }
-    keyboard.hide()
-    this.scope.setTimeout(run, KEYBOARD_CLOSE_MS)
   }
 
   onBeforeLeave(): void {

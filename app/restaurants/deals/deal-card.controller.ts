@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import type { Container } from '../../core/container'
 import { ControllerScope } from '../../core/screen/controller-scope'
-import { QR_SCAN_VALIDATION_EVENT } from '../../core/push/push-events'
 import type { CelebrationScreenState } from '../../layout/layout-service'
 import type { Deal } from '../deal'
 import type { Restaurant } from '../restaurant'
-import type { MyQrPopup } from '../restaurants-selection.controller'
+import { showMyQr, type MyQrPopup } from '../my-qr'
 import { cardPictures, moreInfoAddress } from './deal-display'
 
 declare module '../../core/events' {
@@ -162,23 +161,15 @@ export class DealCardController {
   /** "Redeem now" or the current purchase's items. */
   showQR(): void {
     if (this.state.qr) return
-    const services = this.services
-    const session = services.get('session')
-    this.utils.setBrightness(services.get('params').MAXIMUM_BRIGHTNESS)
-    const shownAt = services.get('layoutService').qrCodeShownAt()
-    this.stopQrListening = this.scope.track(services.get('events').on(QR_SCAN_VALIDATION_EVENT, (payload) => {
-      services.get('layoutService').onQRScanValidation({ ...payload, shownAt }, this.celebration, DEAL_SOURCE, {}, () => {
+    const shown = showMyQr(this.services, this.scope, {
+      source: DEAL_SOURCE, celebration: this.celebration, logName: 'dealCard',
+      onValidated: () => {
         void this.reload()
         this.closeQR(false)
-      }).catch((error: unknown) => this.utils.logError('dealCard - qr-scan-validation', error))
-    }))
-    this.state.qr = {
-      name: session.getName() ?? '',
-      profilePic: session.getProfilePic() ?? services.get('params').defaultProfilePic,
-      anonymous: session.isAnonymous(),
-      code: session.getUserQRCode(),
-    }
-    this.analytics.tagEvent('show_my_qr', { source: DEAL_SOURCE })
+      },
+    })
+    this.stopQrListening = shown.stopListening
+    this.state.qr = shown.popup
   }
 
   /** "Close" restores the brightness and reloads; a celebration's end has restored it already. */
