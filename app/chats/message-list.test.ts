@@ -20,8 +20,8 @@ function messageList() {
       return () => h('div')
     },
   })
-  mount(host, { global: { provide: { [SERVICES]: app.services } } })
-  return { list: list!, onMessageHold }
+  const wrapper = mount(host, { global: { provide: { [SERVICES]: app.services } } })
+  return { list: list!, onMessageHold, wrapper }
 }
 
 afterEach(() => {
@@ -45,5 +45,14 @@ describe('a long press on a message', () => {
     expect(onMessageHold).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(onMessageHold.mock.calls).toEqual([[SECOND]])
+  })
+
+  it('does nothing when the screen closes while the press is held', () => {
+    vi.useFakeTimers()
+    const { list, onMessageHold, wrapper } = messageList()
+    list.holdStart(FIRST)
+    wrapper.unmount()
+    vi.advanceTimersByTime(HOLD_MS)
+    expect(onMessageHold).not.toHaveBeenCalled()
   })
 })

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, onBeforeUnmount, ref } from 'vue'
 import type { Virtualizer } from 'virtua/vue'
 import { useServices } from '../core/screen/screen-framework'
 import { geniusTextHtml, messageTextHtml, openTappedLink } from './detail/message-text'
@@ -46,6 +46,8 @@ export function useMessageList<Row extends MessageRow>(controller: MessageListCo
     if (holdTimer) clearTimeout(holdTimer)
     holdTimer = null
   }
+  // A press held while the screen closes must not act on a screen that is gone.
+  onBeforeUnmount(holdEnd)
 
   return { rows, list, virtualizer, html, onListClick, holdStart, holdEnd }
 }
