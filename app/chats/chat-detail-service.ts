@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { Container } from '../core/container'
 import type { Database } from '../../platform/realtime-database/types'
 import type { LiveList } from '../../platform/realtime-database/live/types'
@@ -64,7 +65,8 @@ export class ChatDetailService {
   /** The copy never holds a message the backend has not acknowledged as if it were sent. */
   private storeMessages(roomId: string, list: LiveList<ChatMessage>): void {
     const chat = this.services.get('chatService')
-    const acknowledged = toPlainCopy(list).filter((message) => !chat.isUnacknowledged(String(message.$id)))
+    // Read raw: copying a big room through its reactive view would make a proxy of every message.
+    const acknowledged = toPlainCopy(toRaw(list)).filter((message) => !chat.isUnacknowledged(String(message.$id)))
     void storeList(this.services.get('databaseService'), CHATS_DB, roomId, acknowledged)
   }
 
