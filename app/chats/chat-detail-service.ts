@@ -8,6 +8,7 @@ import { checkedKey } from './chat-ids'
 import type { ChatMessage, RoomIndexEntry } from './chat-types'
 import { CHATROOMS_DB, type StoredRoomEntry } from './chatroom-service'
 import { listItems, storeList, storedDocument } from './stored-list'
+import { afterNextPaint } from './detail/paint-mark'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -62,12 +63,18 @@ export class ChatDetailService {
       .list<ChatMessage>(this.database.ref(`room-messages/${roomId}`).orderByChild('timestamp'))
   }
 
-  /** The copy never holds a message the backend has not acknowledged as if it were sent. */
+  /**
+   * The copy never holds a message the backend has not acknowledged as if it
+   * were sent. Copying and storing a big room is a long task: it waits until
+   * the screen has painted the list it was given.
+   */
   private storeMessages(roomId: string, list: LiveList<ChatMessage>): void {
-    const chat = this.services.get('chatService')
-    // Read raw: copying a big room through its reactive view would make a proxy of every message.
-    const acknowledged = toPlainCopy(toRaw(list)).filter((message) => !chat.isUnacknowledged(String(message.$id)))
-    void storeList(this.services.get('databaseService'), CHATS_DB, roomId, acknowledged)
+    void afterNextPaint((run, ms) => { setTimeout(run, ms) }).then(() => {
+      const chat = this.services.get('chatService')
+      // Read raw: copying a big room through its reactive view would make a proxy of every message.
+      const acknowledged = toPlainCopy(toRaw(list)).filter((message) => !chat.isUnacknowledged(String(message.$id)))
+      return storeList(this.services.get('databaseService'), CHATS_DB, roomId, acknowledged)
+    })
   }
 
   private async roomIndex(): Promise<StoredRoomEntry[]> {
