@@ -44,7 +44,10 @@ export class ChatDetailService {
   /** One lookup-or-create at a time per text, so the phone's own messages share one document. */
   private readonly translating = new Map<string, Promise<unknown>>()
 
-  constructor(private readonly services: Container) {}
+  constructor(private readonly services: Container) {
+    // Without a copy the screen waits for the live list, not for the phone to make the store.
+    services.get('databaseService').init(CHATS_DB, { missingUntilMade: true })
+  }
 
   private get database(): Database {
     return this.services.get('platform').database

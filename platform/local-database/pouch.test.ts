@@ -39,7 +39,7 @@ async function settledNow(read: Promise<unknown>): Promise<unknown> {
 describe('reads from a store the phone may not have yet', () => {
   it('answers "missing" at once from a store the phone does not have, and makes it alongside for the first write', async () => {
     const library = slowLibrary()
-    const db = createPouchDatabaseFactory(async () => library.Pouch, {}, async () => false).open('chats')
+    const db = createPouchDatabaseFactory(async () => library.Pouch, {}, async () => false).open('chats', { missingUntilMade: true })
     expect(await settledNow(db.get('room1'))).toBe('rejected 404')
     expect(library.opened()).toBe(1)
     const written = db.put({ _id: 'room1', 0: { message: 'Hello' } })
@@ -49,13 +49,14 @@ describe('reads from a store the phone may not have yet', () => {
     expect(library.opened()).toBe(1)
   })
 
-  it.each<[string, StoreProbe]>([
-    ['the phone has the store', async () => true],
-    ['the browser cannot tell', async () => null],
-    ['asking fails', async () => { throw new Error('not allowed') }],
-  ])('waits for the store when %s', async (_case, probe) => {
+  it.each<[string, StoreProbe, boolean]>([
+    ['the phone has the store', async () => true, true],
+    ['the browser cannot tell', async () => null, true],
+    ['asking fails', async () => { throw new Error('not allowed') }, true],
+    ['the database was not opened for it', async () => false, false],
+  ])('waits for the store when %s', async (_case, probe, missingUntilMade) => {
     const library = slowLibrary()
-    const db = createPouchDatabaseFactory(async () => library.Pouch, {}, probe).open('chats')
+    const db = createPouchDatabaseFactory(async () => library.Pouch, {}, probe).open('chats', { missingUntilMade })
     const read = db.get('room1')
     expect(await settledNow(read)).toBe('waiting')
     library.finish()

@@ -1,4 +1,4 @@
-import type { LocalDatabase, LocalDatabaseError, LocalDatabaseFactory, LocalDocument } from './types'
+import type { LocalDatabase, LocalDatabaseError, LocalDatabaseFactory, LocalDocument, OpenOptions } from './types'
 
 /** The part of a PouchDB database this wrapper uses. */
 export interface PouchDatabaseLike {
@@ -65,11 +65,7 @@ class PouchLocalDatabase implements LocalDatabase {
 
   constructor(readonly name: string, private readonly create: () => Promise<PouchDatabaseLike>, private readonly probe?: StoreProbe) {}
 
-  /**
-   * Creating a store takes hundreds of ms on a busy phone: a read from one the
-   * phone does not have yet answers "missing" at once, while the store is
-   * created alongside for the first write.
-   */
+  /** With a probe (`missingUntilMade`): true when the phone has no store yet, which is then made alongside. */
   private async absent(): Promise<boolean> {
     if (this.database || !this.probe) return false
     let exists: boolean | null
@@ -141,10 +137,10 @@ class PouchLocalDatabase implements LocalDatabase {
 /** Local databases over a PouchDB constructor (browser IndexedDB, or memory in tests). */
 export function createPouchDatabaseFactory<Options>(loadPouch: PouchLoader<Options>, options: Options, probe?: StoreProbe): LocalDatabaseFactory {
   return {
-    open(name: string): LocalDatabase {
+    open(name: string, openOptions?: OpenOptions): LocalDatabase {
       // A name is also how PouchDB picks its adapter ("http://..." goes remote): keep it plain.
       if (!DATABASE_NAME.test(name)) throw new TypeError(`invalid local database name "${name}"`)
-      return new PouchLocalDatabase(name, async () => new (await loadPouch())(name, options), probe)
+      return new PouchLocalDatabase(name, async () => new (await loadPouch())(name, options), openOptions?.missingUntilMade ? probe : undefined)
     },
   }
 }
