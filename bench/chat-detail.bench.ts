@@ -134,6 +134,32 @@ async function enter(page: Page, roomId: string): Promise<{ ms: number; from: st
   return result
 }
 
+/**
+ * The phone's stored copy of the room is written once the live list is shown:
+ * the second visit waits for it. The store is only opened once the library has
+ * made it, so this check never creates one of its own.
+ */
+async function storedCopyWritten(page: Page, roomId: string): Promise<void> {
+  await waitFor(async () => (await page.evaluate(async (roomId) => {
+    if (!(await indexedDB.databases()).some((info) => info.name === '_pouch_chats')) return false
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('_pouch_chats')
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
+    try {
+      if (!db.objectStoreNames.contains('document-store')) return false
+      return await new Promise<boolean>((resolve) => {
+        const request = db.transaction('document-store').objectStore('document-store').getKey(roomId)
+        request.onsuccess = () => resolve(request.result !== undefined)
+        request.onerror = () => resolve(false)
+      })
+    } finally {
+      db.close()
+    }
+  }, roomId)) || null, 'the stored copy of the room')
+}
+
 function line(label: string, values: number[]): void {
   console.log(`${label.padEnd(46)} ${`${median(values).toFixed(0)} ms`.padStart(8)}   (runs: ${values.map((value) => value.toFixed(0)).join(', ')})   aim < ${AIM_MS} ms`)
 }
@@ -158,6 +184,7 @@ async function main(): Promise<void> {
       const fresh = await enter(page, roomId)
       if (fresh.from !== 'live') throw new Error(`the first visit painted from ${fresh.from}`)
       live.push(fresh.ms)
+      await storedCopyWritten(page, roomId)
       const again = await enter(page, roomId)
       if (again.from !== 'stored') throw new Error(`the second visit painted from ${again.from}`)
       stored.push(again.ms)

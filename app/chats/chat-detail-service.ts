@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { Container } from '../core/container'
 import type { Database } from '../../platform/realtime-database/types'
 import type { LiveList } from '../../platform/realtime-database/live/types'
@@ -7,6 +8,7 @@ import { checkedKey } from './chat-ids'
 import type { ChatMessage, RoomIndexEntry } from './chat-types'
 import { CHATROOMS_DB, type StoredRoomEntry } from './chatroom-service'
 import { listItems, storeList, storedDocument } from './stored-list'
+import { afterNextPaint } from './detail/paint-mark'
 
 declare module '../core/container' {
   interface ServiceMap {
@@ -42,7 +44,10 @@ export class ChatDetailService {
   /** One lookup-or-create at a time per text, so the phone's own messages share one document. */
   private readonly translating = new Map<string, Promise<unknown>>()
 
-  constructor(private readonly services: Container) {}
+  constructor(private readonly services: Container) {
+    // Without a copy the screen waits for the live list, not for the phone to make the store.
+    services.get('databaseService').init(CHATS_DB, { missingUntilMade: true })
+  }
 
   private get database(): Database {
     return this.services.get('platform').database
@@ -61,11 +66,18 @@ export class ChatDetailService {
       .list<ChatMessage>(this.database.ref(`room-messages/${roomId}`).orderByChild('timestamp'))
   }
 
-  /** The copy never holds a message the backend has not acknowledged as if it were sent. */
+  /**
+   * The copy never holds a message the backend has not acknowledged as if it
+   * were sent. Copying and storing a big room is a long task: it waits until
+   * the screen has painted the list it was given.
+   */
   private storeMessages(roomId: string, list: LiveList<ChatMessage>): void {
-    const chat = this.services.get('chatService')
-    const acknowledged = toPlainCopy(list).filter((message) => !chat.isUnacknowledged(String(message.$id)))
-    void storeList(this.services.get('databaseService'), CHATS_DB, roomId, acknowledged)
+    void afterNextPaint((run, ms) => { setTimeout(run, ms) }).then(() => {
+      const chat = this.services.get('chatService')
+      // Read raw: copying a big room through its reactive view would make a proxy of every message.
+      const acknowledged = toPlainCopy(toRaw(list)).filter((message) => !chat.isUnacknowledged(String(message.$id)))
+      return storeList(this.services.get('databaseService'), CHATS_DB, roomId, acknowledged)
+    })
   }
 
   private async roomIndex(): Promise<StoredRoomEntry[]> {

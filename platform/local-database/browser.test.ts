@@ -15,4 +15,12 @@ describe('browser local databases', () => {
     expect(await names()).not.toContain('_pouch_gastrolume.client.session')
     await expect(createBrowserLocalDatabases().open('gastrolume.client.session').get('session')).rejects.toMatchObject({ status: 404 })
   })
+
+  it('answers "missing" from a database the phone never wrote, then keeps what is written to it', async () => {
+    const db = createBrowserLocalDatabases().open('chats-never-written', { missingUntilMade: true })
+    await expect(db.get('room1')).rejects.toMatchObject({ status: 404 })
+    await db.put({ _id: 'room1', 0: { message: 'Hello' } })
+    expect(await db.get('room1')).toMatchObject({ 0: { message: 'Hello' } })
+    expect(await createBrowserLocalDatabases().open('chats-never-written', { missingUntilMade: true }).get('room1')).toMatchObject({ 0: { message: 'Hello' } })
+  })
 })

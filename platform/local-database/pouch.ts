@@ -1,4 +1,4 @@
-import type { LocalDatabase, LocalDatabaseError, LocalDatabaseFactory, LocalDocument } from './types'
+import type { LocalDatabase, LocalDatabaseError, LocalDatabaseFactory, LocalDocument, OpenOptions } from './types'
 
 /** The part of a PouchDB database this wrapper uses. */
 export interface PouchDatabaseLike {
@@ -14,6 +14,12 @@ export type PouchConstructorLike<Options> = new (name: string, options: Options)
 
 /** Gives the constructor, loaded on demand: the library stays out of the first load until a database opens. */
 export type PouchLoader<Options> = () => Promise<PouchConstructorLike<Options>>
+
+/**
+ * Whether the store behind a database name exists on the phone yet; null when
+ * that cannot be told.
+ */
+export type StoreProbe = (name: string) => Promise<boolean | null>
 
 class LocalDatabaseFailure extends Error implements LocalDatabaseError {
   constructor(readonly status: number, override readonly name: string, message: string) {
@@ -57,7 +63,21 @@ function toBulkResult(raw: object, doc: LocalDocument): BulkResult {
 class PouchLocalDatabase implements LocalDatabase {
   private database: Promise<PouchDatabaseLike> | null = null
 
-  constructor(readonly name: string, private readonly create: () => Promise<PouchDatabaseLike>) {}
+  constructor(readonly name: string, private readonly create: () => Promise<PouchDatabaseLike>, private readonly probe?: StoreProbe) {}
+
+  /** With a probe (`missingUntilMade`): true when the phone has no store yet, which is then made alongside. */
+  private async absent(): Promise<boolean> {
+    if (this.database || !this.probe) return false
+    let exists: boolean | null
+    try {
+      exists = await this.probe(this.name)
+    } catch {
+      return false
+    }
+    if (exists !== false || this.database) return false
+    this.db.catch(() => undefined)
+    return true
+  }
 
   // Created on first use and again after destroy(), so a destroyed database can be reopened;
   // a library that failed to load is asked for again at the next use.
@@ -69,7 +89,10 @@ class PouchLocalDatabase implements LocalDatabase {
   }
 
   get<T extends LocalDocument = LocalDocument>(id: string): Promise<T> {
-    return guarded(`get ${this.name}/${id}`, async () => (await (await this.db).get(id)) as T)
+    return guarded(`get ${this.name}/${id}`, async () => {
+      if (await this.absent()) throw new LocalDatabaseFailure(404, 'not_found', 'missing')
+      return (await (await this.db).get(id)) as T
+    })
   }
 
   put(doc: LocalDocument): Promise<{ id: string; rev: string }> {
@@ -112,12 +135,12 @@ class PouchLocalDatabase implements LocalDatabase {
 }
 
 /** Local databases over a PouchDB constructor (browser IndexedDB, or memory in tests). */
-export function createPouchDatabaseFactory<Options>(loadPouch: PouchLoader<Options>, options: Options): LocalDatabaseFactory {
+export function createPouchDatabaseFactory<Options>(loadPouch: PouchLoader<Options>, options: Options, probe?: StoreProbe): LocalDatabaseFactory {
   return {
-    open(name: string): LocalDatabase {
+    open(name: string, openOptions?: OpenOptions): LocalDatabase {
       // A name is also how PouchDB picks its adapter ("http://..." goes remote): keep it plain.
       if (!DATABASE_NAME.test(name)) throw new TypeError(`invalid local database name "${name}"`)
-      return new PouchLocalDatabase(name, async () => new (await loadPouch())(name, options))
+      return new PouchLocalDatabase(name, async () => new (await loadPouch())(name, options), openOptions?.missingUntilMade ? probe : undefined)
     },
   }
 }

@@ -23,6 +23,15 @@ export interface LocalDatabase {
   destroy(): Promise<void>
 }
 
+export interface OpenOptions {
+  /**
+   * A read from a database the phone does not have yet answers "missing" at
+   * once, and the database is made alongside for the first write: for copies
+   * a screen waits on, since making a store is slow on a busy phone.
+   */
+  missingUntilMade?: boolean
+}
+
 export interface LocalDatabaseFactory {
-  open(name: string): LocalDatabase
+  open(name: string, options?: OpenOptions): LocalDatabase
 }

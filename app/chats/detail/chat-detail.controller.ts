@@ -1,4 +1,4 @@
-import { reactive, shallowRef, triggerRef } from 'vue'
+import { reactive, shallowRef, toRaw, triggerRef } from 'vue'
 import type { Container } from '../../core/container'
 import type { StateParams } from '../../core/screen/state-params'
 import type { ViewController } from '../../core/screen/view-lifecycle'
@@ -251,7 +251,8 @@ export class ChatDetailController implements ViewController {
     void this.outgoing.size
     const shown = this.geniusChat
       ? this.geniusChat.state.entries.map((entry) => ({ ...entry, $id: entry.id, type: 'default' }) as unknown as ShownMessage)
-      : [...this.shown.value, ...this.local.value]
+      // The live list's changes come through `shown` being triggered: read it raw, so a big room's records are not tracked one by one.
+      : [...toRaw(this.shown.value), ...this.local.value]
     const ids = new Set(shown.map((message) => message.$id))
     for (const [id, entry] of this.outgoing) if (!ids.has(id)) shown.push({ ...entry.message, $id: id })
     const sorted = shown.filter((message) => message.message || message.card)
@@ -314,7 +315,8 @@ export class ChatDetailController implements ViewController {
     this.scope.setTimeout(() => {
       if (this.live !== live) return
       const size = this.state.loadMoreSize
-      for (const message of size < 0 ? Array.from(live).slice(size) : live) this.translate(message)
+      const messages = toRaw(live)
+      for (const message of size < 0 ? messages.slice(size) : messages) this.translate(message)
     }, 0)
   }
 
@@ -370,7 +372,8 @@ export class ChatDetailController implements ViewController {
     if (!this.state.serviceId) this.state.serviceId = keyParam(list.room.name)
     this.state.loadMoreSize = -WINDOW_STEP
     this.local.value = []
-    this.setShown([...list.chat] as ShownMessage[])
+    // A live list is read raw: spreading its reactive view would make a proxy of every message.
+    this.setShown([...toRaw(list.chat)] as ShownMessage[])
     if (list.chat.length > 0) this.services.get('shellHost').hideSplash()
     if (!list.offline) {
       this.watchLive(list.chat as LiveList<ChatMessage>, true)

@@ -1,5 +1,5 @@
 import type { Container } from '../container'
-import type { LocalDatabase, LocalDocument } from '../../../platform/local-database/types'
+import type { LocalDatabase, LocalDocument, OpenOptions } from '../../../platform/local-database/types'
 
 declare module '../container' {
   interface ServiceMap {
@@ -30,10 +30,11 @@ export class DatabaseService {
 
   constructor(private readonly services: Container) {}
 
-  init(name: string): LocalDatabase {
+  /** Opens a database by name; the options of its first opening hold until it is destroyed. */
+  init(name: string, options?: OpenOptions): LocalDatabase {
     let database = this.open.get(name)
     if (!database) {
-      database = this.services.get('platform').localDatabases.open(name)
+      database = this.services.get('platform').localDatabases.open(name, options)
       this.open.set(name, database)
     }
     return database

@@ -132,10 +132,15 @@ class LiveListBinding<T> {
    * first, or listening again over held records) it is taken as the truth.
    */
   private firstValue(snapshot: DataSnapshot): void {
-    const children: Child[] = []
-    snapshot.forEach((child) => { children.push(childOf(child)) })
-    const inStep = children.length === this.raw.length && children.every((child, i) => this.raw[i].$id === child.key)
-    if (!inStep) this.adopt(children)
+    // Keys first: the values are read only when the held records are out of step (a big list is not copied twice).
+    const keys: string[] = []
+    snapshot.forEach((child) => { keys.push(child.key as string) })
+    const inStep = keys.length === this.raw.length && keys.every((key, i) => this.raw[i].$id === key)
+    if (!inStep) {
+      const children: Child[] = []
+      snapshot.forEach((child) => { children.push(childOf(child)) })
+      this.adopt(children)
+    }
     this.core.markLoaded()
   }
 
