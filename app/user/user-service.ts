@@ -171,8 +171,7 @@ export class UserService {
       request: { countryCode, phoneNumber, type: 'Customer' },
       listenAfterStored: true,
       timeoutMs: this.exchangeTimeoutMs,
-      pushFailureText: 'Error set check user exists request',
-      listenFailureText: 'Error listen check user exists response',
+      failureTexts: { push: 'Error set check user exists request', listen: 'Error listen check user exists response' },
       logError: (context, error) => this.logError(context, error),
       isEmpty: isUnfilledAnswer,
     })
