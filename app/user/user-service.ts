@@ -190,7 +190,8 @@ export class UserService {
     try {
       exists = await this.checkUserExist(countryCode, phoneNumber)
     } catch (error) {
-      this.logError('Error check user exists', error)
+      // The exchange has logged its own failure under the push or listen text.
+      if (!(error instanceof QueueFailure)) this.logError('Error check user exists', error)
       return { error: failureOf(error) }
     }
     if (exists.error) {
