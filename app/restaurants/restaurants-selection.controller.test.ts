@@ -220,11 +220,12 @@ describe('search', () => {
     ['refused', (app: TestApp) => breakQueue(app, 'search', 'refused')],
     ['listen-failed', (app: TestApp) => breakQueue(app, 'search', 'listen-failed')],
     ['refused', (app: TestApp) => void answerQueue(app, 'search', () => ({ success: false, error: true }))],
-  ])('a search ending in %s is logged once, by the screen, naming the queue', async (reason, breakSearch) => {
+  ])('a search ending in %s is logged once, by the screen, naming the queue, and shown once', async (reason, breakSearch) => {
     const { app, controller } = await findTab()
     vi.mocked(app.services.get('searchService').searchRestaurants).mockRestore()
     breakSearch(app)
     const logError = vi.spyOn(app.services.get('utils'), 'logError')
+    const toast = vi.spyOn(app.services.get('utils'), 'toast')
     const search = await controller.loadSearch()
     vi.useFakeTimers()
     search.searchFocus()
@@ -233,6 +234,7 @@ describe('search', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     await vi.waitFor(() => expect(search.state.searchLoaded).toBe(true))
     expect(logError.mock.calls).toEqual([[SEARCH_ERROR_CONTEXT, expect.objectContaining({ reason, message: expect.stringMatching(/^search: /) })]])
+    expect(toast.mock.calls).toEqual([['Error while finding restaurants, please try again later or contact our Support']])
     controller.scope.dispose()
   })
 
