@@ -54,7 +54,7 @@ export class MyListService {
     this.services.get('utils').logError(context, error)
   }
 
-  /** The recommendation's screen logs its own failure; no caller waits on the others, so they are logged here. */
+  /** The recommendation's screen logs its own failure; the wishlist changes run unawaited and no screen logs the list read, so those are logged here. */
   private exchange(queue: PushedRequestQueue, request: Record<string, JsonValue>): Promise<JsonValue> {
     return requestQueueExchange(this.database, {
       queue,
