@@ -86,8 +86,6 @@ export class GeniusService {
       request: plain({ message: text, data: query ?? null, userId: this.services.get('session').getId() ?? '' }),
       listenAfterStored: false,
       timeoutMs: ASK_GENIUS_TIMEOUT_MS,
-      pushFailureText: 'geniusService - could not ask Genius',
-      listenFailureText: 'geniusService - no answer from Genius',
       logError: (context, error) => this.logError(context, error),
     })
     if (!isRecord(answer)) throw new GeniusFailure('Genius gave no answer')

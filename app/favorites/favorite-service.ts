@@ -124,8 +124,9 @@ export class FavoriteService {
       record.isFavorited = true
       doc[String(Object.keys(doc).filter((key) => !key.startsWith('_')).length)] = record
       await this.writeCopy(doc)
-    } catch {
+    } catch (error) {
       // The next list refresh repairs the copy.
+      this.services.get('utils').logError('favoriteService - could not add the restaurant to the copy', error)
     }
   }
 

@@ -14,8 +14,6 @@ export function friendQueueExchange(
     queue,
     request,
     listenAfterStored: false,
-    pushFailureText: `friendService - could not write the ${queue} request`,
-    listenFailureText: `friendService - no ${queue} answer`,
     logError,
   })
 }

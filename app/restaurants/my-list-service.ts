@@ -54,13 +54,15 @@ export class MyListService {
     this.services.get('utils').logError(context, error)
   }
 
+  /** The recommendation's screen logs its own failure; the wishlist changes run unawaited and no screen logs the list read, so those are logged here. */
   private exchange(queue: PushedRequestQueue, request: Record<string, JsonValue>): Promise<JsonValue> {
     return requestQueueExchange(this.database, {
       queue,
       request,
       listenAfterStored: false,
-      pushFailureText: `myListService - could not write the ${queue} request`,
-      listenFailureText: `myListService - no ${queue} answer`,
+      ...(queue === 'recommend-to-friend' ? {} : {
+        failureTexts: { push: `myListService - could not write the ${queue} request`, listen: `myListService - no ${queue} answer` },
+      }),
       logError: this.logError,
     })
   }

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { breakQueue } from '../../test/broken-queue'
 import type { TestApp } from '../../test/create-test-app'
 import { answerQueue, settle, signedUpApp, UID } from '../user/profile-test-app'
 import type { Restaurant } from './restaurant'
+import { SEARCH_ERROR_CONTEXT } from './find-search'
 import { RestaurantsSelectionController } from './restaurants-selection.controller'
 import type { Selection } from './selection-service'
 
@@ -210,6 +212,29 @@ describe('search', () => {
     await vi.waitFor(() => expect(search.state.searchLoaded).toBe(true))
     expect(toast.mock.calls).toEqual([['Error while finding restaurants, please try again later or contact our Support']])
     expect(app.platform.telemetry.crash.reports().map((report) => report.message)).toEqual([expect.stringContaining('the backend did not succeed')])
+    controller.scope.dispose()
+  })
+
+  it.each([
+    ['timeout', (app: TestApp) => breakQueue(app, 'search', 'timeout')],
+    ['refused', (app: TestApp) => breakQueue(app, 'search', 'refused')],
+    ['listen-failed', (app: TestApp) => breakQueue(app, 'search', 'listen-failed')],
+    ['refused', (app: TestApp) => void answerQueue(app, 'search', () => ({ success: false, error: true }))],
+  ])('a search ending in %s is logged once, by the screen, naming the queue, and shown once', async (reason, breakSearch) => {
+    const { app, controller } = await findTab()
+    vi.mocked(app.services.get('searchService').searchRestaurants).mockRestore()
+    breakSearch(app)
+    const logError = vi.spyOn(app.services.get('utils'), 'logError')
+    const toast = vi.spyOn(app.services.get('utils'), 'toast')
+    const search = await controller.loadSearch()
+    vi.useFakeTimers()
+    search.searchFocus()
+    search.concatSearch('Sushi', 'content_cuisine')
+    await vi.advanceTimersByTimeAsync(400)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await vi.waitFor(() => expect(search.state.searchLoaded).toBe(true))
+    expect(logError.mock.calls).toEqual([[SEARCH_ERROR_CONTEXT, expect.objectContaining({ reason, message: expect.stringMatching(/^search: /) })]])
+    expect(toast.mock.calls).toEqual([['Error while finding restaurants, please try again later or contact our Support']])
     controller.scope.dispose()
   })
 

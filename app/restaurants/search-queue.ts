@@ -14,18 +14,16 @@ function isFailureAnswer(answer: JsonValue): boolean {
 
 /**
  * One exchange on the queue `search`: the request pushed, its first answer
- * taken and removed. A failure answer rejects as 'refused' with that answer;
- * it is not logged here, since every caller logs and shows its own failure.
+ * taken and removed. A failure answer rejects as 'refused' with that answer.
+ * No failure is logged here: every caller logs and shows its own.
  */
 export async function searchExchange(database: Database, request: WriteValue, logError: (context: string, error?: unknown) => void): Promise<JsonValue> {
   const answer = await requestQueueExchange(database, {
     queue: 'search',
     request,
     listenAfterStored: false,
-    pushFailureText: 'searchService - could not write the search request',
-    listenFailureText: 'searchService - no search answer',
     logError,
   })
-  if (isFailureAnswer(answer)) throw new QueueFailure('refused', { answer })
+  if (isFailureAnswer(answer)) throw new QueueFailure('refused', { answer, queue: 'search' })
   return answer
 }

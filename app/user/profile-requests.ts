@@ -62,8 +62,7 @@ export class ProfileRequests {
       queue: 'get-verification-code',
       request: { userId: this.ownUid(), phone },
       listenAfterStored: true,
-      pushFailureText: 'Error set verification code request',
-      listenFailureText: 'Error listen verification code response',
+      failureTexts: { push: 'Error set verification code request', listen: 'Error listen verification code response' },
       logError: this.logError,
     })
     return toQueueAnswer(answer)
@@ -80,8 +79,7 @@ export class ProfileRequests {
       queue: 'verify-code',
       request,
       listenAfterStored: true,
-      pushFailureText: 'Error set verify phone number request',
-      listenFailureText: 'Error listen verify phone number response',
+      failureTexts: { push: 'Error set verify phone number request', listen: 'Error listen verify phone number response' },
       logError: this.logError,
     })
     return toQueueAnswer(answer)
@@ -93,8 +91,7 @@ export class ProfileRequests {
       queue: 'get-public-profile',
       request: { userId, requestId: this.ownUid(), timestamp: SERVER_TIMESTAMP },
       listenAfterStored: false,
-      pushFailureText: 'Error getting public profile',
-      listenFailureText: 'Error getting public profile',
+      failureTexts: { push: 'Error getting public profile', listen: 'Error getting public profile' },
       logError: this.logError,
     })
     return toPublicProfileStats(answer)

@@ -19,7 +19,7 @@ describe('the time limits of the exchanges with the backend', () => {
     ['the custom-token exchange', 10_000, (app) => requestCustomToken(app.platform.database, 'u1', 'id-token')],
     ['a request queue', 10_000, (app) => requestQueueExchange(app.platform.database, {
       queue: 'search', request: { id: 'u1', query: 'noodles' }, listenAfterStored: true,
-      pushFailureText: 'push', listenFailureText: 'listen', logError,
+      logError,
     })],
     ['check-user-exist', 10_000, (app) => app.services.get('userService').checkUserExist('+852', '91234567')],
     ['the account merge', 10_000, (app) => requestAccountMerge(app.platform.database, { userId: 'u1', anonId: 'anon-1', logError })],

@@ -188,14 +188,16 @@ describe('login to an existing account', () => {
 })
 
 describe('login: the number check fails or is silent', () => {
-  it.each<[string, (backend: Backend) => void, Partial<LoginAnswer>]>([
-    ['answers an error', (backend) => { backend.checkUserExist = () => ({ error: 'invalid-phone-number' }) }, { error: { message: 'invalid-phone-number', code: 'invalid-phone-number' } }],
-    ['never answers', (backend) => { backend.checkUserExist = () => undefined }, { error: expect.objectContaining({ code: 'timeout' }) }],
-  ])('when check-user-exist %s, login answers {error} and nothing is switched', async (_case, arrange, expected) => {
+  it.each<[string, (backend: Backend) => void, Partial<LoginAnswer>, string]>([
+    ['answers an error', (backend) => { backend.checkUserExist = () => ({ error: 'invalid-phone-number' }) },
+      { error: { message: 'invalid-phone-number', code: 'invalid-phone-number' } }, 'Error check user exists'],
+    ['never answers', (backend) => { backend.checkUserExist = () => undefined },
+      { error: expect.objectContaining({ code: 'timeout' }) }, 'Error listen check user exists response'],
+  ])('when check-user-exist %s, login answers {error}, logs it once and switches nothing', async (_case, arrange, expected, logged) => {
     const { service, backend, session, anonId, logError } = await setUp({ timeoutMs: 30 })
     arrange(backend)
     expect(await service.login('+852', EXISTING_NUMBER, 'some-id', '123456')).toEqual(expected)
-    expect(logError).toHaveBeenCalledWith('Error check user exists', expect.anything())
+    expect(logError.mock.calls).toEqual([[logged, expect.anything()]])
     expect(session.getId()).toBe(anonId)
   })
 

@@ -171,8 +171,7 @@ export class UserService {
       request: { countryCode, phoneNumber, type: 'Customer' },
       listenAfterStored: true,
       timeoutMs: this.exchangeTimeoutMs,
-      pushFailureText: 'Error set check user exists request',
-      listenFailureText: 'Error listen check user exists response',
+      failureTexts: { push: 'Error set check user exists request', listen: 'Error listen check user exists response' },
       logError: (context, error) => this.logError(context, error),
       isEmpty: isUnfilledAnswer,
     })
@@ -191,7 +190,8 @@ export class UserService {
     try {
       exists = await this.checkUserExist(countryCode, phoneNumber)
     } catch (error) {
-      this.logError('Error check user exists', error)
+      // The exchange has logged its own failure under the push or listen text.
+      if (!(error instanceof QueueFailure)) this.logError('Error check user exists', error)
       return { error: failureOf(error) }
     }
     if (exists.error) {

@@ -45,16 +45,16 @@ export function sendDeletionRequest(
       finish()
       resolve()
     }
-    const timer = timers.setTimeout(() => fail(new QueueFailure('timeout')), options.timeoutMs ?? DELETION_QUEUE_TIMEOUT_MS)
+    const timer = timers.setTimeout(() => fail(new QueueFailure('timeout', { queue })), options.timeoutMs ?? DELETION_QUEUE_TIMEOUT_MS)
 
     Promise.resolve(pushed).then(
       () => {
         if (settled) return
         stored = true
-        pushed.on('value', onValue, (error) => fail(new QueueFailure('listen-failed', { cause: error })))
+        pushed.on('value', onValue, (error) => fail(new QueueFailure('listen-failed', { cause: error, queue })))
         listening = true
       },
-      (error: unknown) => fail(refusalOf(error)),
+      (error: unknown) => fail(refusalOf(error, queue)),
     )
   })
 }

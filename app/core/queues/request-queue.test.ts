@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers())
 function ask(app: ReturnType<typeof createTestApp>, logged: string[]) {
   return requestQueueExchange(app.platform.database, {
     queue: 'check-user-exist', request: { countryCode: '+852', phoneNumber: '91234567' }, listenAfterStored: true,
-    pushFailureText: 'push', listenFailureText: 'listen', logError: (context) => logged.push(context),
+    failureTexts: { push: 'push', listen: 'listen' }, logError: (context) => logged.push(context),
   })
 }
 

@@ -13,9 +13,13 @@ export interface RequestQueueOptions {
   listenAfterStored: boolean
   timeoutMs?: number
   scheduler?: TimerScheduler
-  /** Log texts of the two ways the exchange itself can fail: the push, and the wait for the answer. */
-  pushFailureText: string
-  listenFailureText: string
+  /**
+   * Only for a client that is itself the one place that logs its failures (no
+   * caller of it logs them): the texts for a failed push and a failed wait for
+   * the answer. Without them a failure is only rejected, for the caller to log.
+   */
+  failureTexts?: { push: string; listen: string }
+  /** Logs a failed clean-up after the caller has its answer, and the failures when `failureTexts` are given. */
   logError: (context: string, error?: unknown) => void
   /** Which answers the wait passes over; null only unless given. */
   isEmpty?: (answer: JsonValue) => boolean
@@ -30,10 +34,10 @@ export function isUnfilledAnswer(answer: JsonValue): boolean {
  * A pushed request answered under `<queue>/response/<push key>`: resolves with
  * the first answer that is not empty (null unless `isEmpty` says more; as the backend wrote it; the caller reads
  * its fields), stops listening and removes the answer. Rejects with a
- * `QueueFailure`, logged once with the matching text: 'refused' (the push was
- * refused), 'listen-failed', or 'timeout' (no answer in time, or the push not
- * stored in time for want of a connection); after a time-out the request stays
- * where the backend may still find it.
+ * `QueueFailure` naming the queue, logged here only under `failureTexts`:
+ * 'refused' (the push was refused), 'listen-failed', or 'timeout' (no answer
+ * in time, or the push not stored in time for want of a connection); after a
+ * time-out the request stays where the backend may still find it.
  */
 export function requestQueueExchange(database: Database, options: RequestQueueOptions): Promise<JsonValue> {
   const timeoutMs = options.timeoutMs ?? REQUEST_QUEUE_TIMEOUT_MS
@@ -56,10 +60,11 @@ export function requestQueueExchange(database: Database, options: RequestQueueOp
       if (listening) answerRef.off('value', onValue)
       listening = false
     }
-    const fail = (failure: QueueFailure, logText: string): void => {
+    const { queue, failureTexts } = options
+    const fail = (failure: QueueFailure, stage: 'push' | 'listen'): void => {
       if (settled) return
       finish()
-      options.logError(logText, failure.cause ?? failure)
+      if (failureTexts) options.logError(failureTexts[stage], failure.cause ?? failure)
       reject(failure)
     }
     const onValue = (snapshot: DataSnapshot): void => {
@@ -72,17 +77,17 @@ export function requestQueueExchange(database: Database, options: RequestQueueOp
     const listen = (): void => {
       if (settled) return
       stopTimer()
-      answerRef.on('value', onValue, (error) => fail(new QueueFailure('listen-failed', { cause: error }), options.listenFailureText))
+      answerRef.on('value', onValue, (error) => fail(new QueueFailure('listen-failed', { cause: error, queue }), 'listen'))
       listening = true
-      timer = timers.setTimeout(() => fail(new QueueFailure('timeout'), options.listenFailureText), timeoutMs)
+      timer = timers.setTimeout(() => fail(new QueueFailure('timeout', { queue }), 'listen'), timeoutMs)
     }
 
     // Without a connection the push is never stored: that wait has the same limit.
-    if (options.listenAfterStored) timer = timers.setTimeout(() => fail(new QueueFailure('timeout'), options.pushFailureText), timeoutMs)
+    if (options.listenAfterStored) timer = timers.setTimeout(() => fail(new QueueFailure('timeout', { queue }), 'push'), timeoutMs)
     else listen()
     Promise.resolve(pushed).then(
       () => { if (options.listenAfterStored) listen() },
-      (error: unknown) => fail(refusalOf(error), options.pushFailureText),
+      (error: unknown) => fail(refusalOf(error, queue), 'push'),
     )
   })
 }

@@ -53,6 +53,7 @@ export function createServerRequester(database: () => Database, options: ServerR
   const exchange = <T>(requestPath: string, responsePath: string, payload: WriteValue, timeoutMs: number) =>
     new Promise<T>((resolve, reject) => {
       const db = database()
+      const queue = requestPath.split('/')[0]
       const requestRef = db.ref(requestPath)
       const responseRef = db.ref(responsePath)
       let settled = false
@@ -66,9 +67,9 @@ export function createServerRequester(database: () => Database, options: ServerR
         responseRef.remove().catch((error: unknown) => logError(`serverRequest - could not clear ${responsePath}`, error))
         stopListening()
         if (isSuccess(answer)) resolve(answer.data as T)
-        else reject(new QueueFailure('refused', { answer }))
+        else reject(new QueueFailure('refused', { answer, queue }))
       }
-      const onCancel = (error: Error) => fail(new QueueFailure('listen-failed', { cause: error }))
+      const onCancel = (error: Error) => fail(new QueueFailure('listen-failed', { cause: error, queue }))
 
       const stopListening = () => {
         if (listening) responseRef.off('value', onValue)
@@ -88,7 +89,7 @@ export function createServerRequester(database: () => Database, options: ServerR
         stopListening()
         // The backend must not act on a request nobody waits for any more.
         requestRef.remove().catch((error: unknown) => logError(`serverRequest - could not remove ${requestPath}`, error))
-        reject(new QueueFailure('timeout'))
+        reject(new QueueFailure('timeout', { queue }))
       }, timeoutMs)
 
       responseRef.remove()
@@ -98,7 +99,7 @@ export function createServerRequester(database: () => Database, options: ServerR
           listening = true
           return requestRef.set(payload)
         })
-        .catch((error: unknown) => fail(refusalOf(error)))
+        .catch((error: unknown) => fail(refusalOf(error, queue)))
     })
 
   return function serverRequest<T = JsonValue>(

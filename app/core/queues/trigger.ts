@@ -12,11 +12,11 @@ import { QueueFailure, refusalOf } from './queue-failure'
  */
 export async function sendTrigger(database: Database, queue: TriggerQueue, request: WriteValue, uid?: string): Promise<void> {
   const location: string = TRIGGER_QUEUES[queue]
-  if (location === 'uid' && !uid) throw new QueueFailure('invalid-id')
+  if (location === 'uid' && !uid) throw new QueueFailure('invalid-id', { queue })
   try {
     if (location === 'uid') await database.ref(`${queue}/${uid}`).set(request)
     else await database.ref(location === '' ? queue : `${queue}/${location}`).push(request)
   } catch (error) {
-    throw refusalOf(error)
+    throw refusalOf(error, queue)
   }
 }

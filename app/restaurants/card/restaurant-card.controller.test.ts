@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { breakQueue } from '../../../test/broken-queue'
 import type { TestApp } from '../../../test/create-test-app'
 import { settle, signedUpApp, UID } from '../../user/profile-test-app'
 import type { Restaurant } from '../restaurant'
@@ -126,6 +127,20 @@ describe('the card actions', () => {
     vi.spyOn(app.services.get('friendService'), 'shareRestoInfo').mockImplementation(answer)
     await controller.share('Email')
     expect([app.platform.sharing.shared, app.platform.ui.toasts.map((toast) => toast.text)]).toEqual([[], ['Could not share this restaurant. Please try again.']])
+    controller.destroy()
+  })
+
+  it.each(['timeout', 'refused', 'listen-failed'] as const)('a share ending in %s is logged once, by the card, naming the queue', async (reason) => {
+    const { app, controller } = await card()
+    breakQueue(app, 'share-resto-info', reason)
+    const logError = vi.spyOn(app.services.get('utils'), 'logError')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const shared = controller.share('Email')
+    await vi.advanceTimersByTimeAsync(10_000)
+    await shared
+    expect(logError.mock.calls).toEqual([
+      ['Error while sharing restaurant, friendService.shareRestoInfo', expect.objectContaining({ reason, message: expect.stringMatching(/^share-resto-info: /) })],
+    ])
     controller.destroy()
   })
 
