@@ -9,6 +9,7 @@ const SCREENS = 'docs/screens'
 const MEI = { uid: 'demo-customer-mei', book: 'mei', e164: '+85291234567', name: 'Mei Chan', number: '91234567' }
 const ADA = { uid: 'demo-customer-ada', book: 'ada', e164: '+85261112222', name: 'Ada Cheung', number: '61112222' }
 const GROUP = 'demo-group-mei-kit-ada'
+const FRIENDS_ROOM = 'demo-room-friends-mei-kit-ada'
 
 interface SharedCarousel { seed?: number; query?: { action?: string; query?: string }; list?: Array<{ id: string }> }
 
@@ -101,5 +102,61 @@ describe('Genius in a group on the running backend', () => {
     const names = await Promise.all([mei, ada].map((page) => carouselOn(page).locator('.genius-slide-name').allTextContents()))
     expect(new Set(names[0]).size).toBe(20)
     expect(names[1]).toEqual(names[0])
+  }, 180_000)
+  it('a question Genius cannot search falls back to a text search: nothing posts a line, one match is shared as a card, several open the search whose pick is shared and leaves the current restaurant', async () => {
+    const mei = await phoneOf(MEI)
+    await openFriendsRoom(mei)
+    const ask = async (text: string, askedLine = `Mei asked '${text}' to Genius`) => {
+      await mei.getByTestId('group-genius').click()
+      await mei.getByTestId('genius-bar-option').first().waitFor()
+      await mei.getByTestId('group-input').fill(text)
+      await mei.getByTestId('group-send').click()
+      await mei.getByTestId('group-system').filter({ hasText: askedLine }).waitFor()
+    }
+    const cardsNamed = (name: string) => mei.getByTestId('group-card').filter({ hasText: name })
+    /** How many times the room holds a restaurant shared as a card, as every member reads it. */
+    const sharedTimes = async (name: string) => Object.values(await readTree<Record<string, { message?: string; card?: string }> | null>(run.backend, `room-messages/${FRIENDS_ROOM}`) ?? {})
+      .filter((message) => message.card && message.message?.startsWith(`Hey, check out ${name} in `)).length
+    const current = await readTree<string | null>(run.backend, `groups/${GROUP}/currentResto`)
+
+    // Small talk and words outside Genius's vocabulary are searched as plain text.
+    await ask('hello')
+    await mei.getByTestId('group-system').filter({ hasText: "Genius didn't find anything" }).waitFor({ timeout: 20_000 })
+    await mei.getByTestId('genius-thinking').waitFor({ state: 'detached' })
+
+    expect(await sharedTimes('Trattoria Alba')).toBe(0)
+    await ask('trattoria alba')
+    await cardsNamed('Trattoria Alba').first().waitFor({ timeout: 20_000 })
+    await eventually(() => sharedTimes('Trattoria Alba'), (times) => times === 1)
+    await mei.getByTestId('genius-thinking').waitFor({ state: 'detached' })
+    expect(await mei.getByTestId('search-modal').count()).toBe(0)
+
+    await ask('peak noodle bar')
+    const modal = mei.getByTestId('search-modal')
+    await modal.waitFor({ timeout: 20_000 })
+    expect(await modal.getByTestId('search-input').count()).toBe(0)
+    const rows = modal.locator('[data-testid^="search-row-"]')
+    expect(await rows.count()).toBeGreaterThan(1)
+    expect(await modal.locator('.search-name').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('Peak Noodle Bar Mong Kok')]))
+    await expect.poll(() => mei.getByTestId('genius-thinking').count()).toBe(1)
+    await modal.locator('[data-testid="search-row-peak-noodle-bar-mk"]').click()
+    await modal.waitFor({ state: 'detached' })
+    await cardsNamed('Peak Noodle Bar Mong Kok').first().waitFor({ timeout: 20_000 })
+    await eventually(() => sharedTimes('Peak Noodle Bar Mong Kok'), (times) => times === 1)
+    await mei.getByTestId('genius-thinking').waitFor({ state: 'detached' })
+    expect(await mei.locator('[data-testid="chat-group"]').getAttribute('data-mode')).toBe('friends')
+    expect(await readTree<string | null>(run.backend, `groups/${GROUP}/currentResto`)).toEqual(current)
+
+    await mei.evaluate(() => localStorage.setItem('langKey', 'zh_TW'))
+    await openFriendsRoom(mei)
+    // A card asked for in Chinese carries Chinese buttons; then the bar is opened again above it.
+    await ask('trattoria alba', 'Mei向小精靈查詢「trattoria alba」')
+    await cardsNamed('Trattoria Alba').filter({ hasText: '更多詳情' }).waitFor({ timeout: 20_000 })
+    await mei.getByTestId('genius-thinking').waitFor({ state: 'detached' })
+    await mei.getByTestId('group-genius').click()
+    await mei.getByTestId('genius-bar-option').first().waitFor()
+    await mei.screenshot({ path: `${SCREENS}/chat-group-genius-bar-zh_TW.png` })
+    expect(await seriousViolations(mei)).toEqual([])
+    await mei.evaluate(() => localStorage.setItem('langKey', 'en_US'))
   }, 180_000)
 })

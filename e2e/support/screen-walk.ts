@@ -34,7 +34,7 @@ export async function settled(page: Page): Promise<void> {
 /**
  * Shows every built screen in turn, first as a new anonymous user (the find
  * tab, the sign-in sheet's steps, the registration form), then signed up
- * (the chats tab, a group chat of their own, the friend picker, the add-friends-to-chat screen, the profile tab, Settings and each edit
+ * (the chats tab, a group chat of their own with its Genius bar and a carousel, the friend picker, the add-friends-to-chat screen, the profile tab, Settings and each edit
  * screen), and hands each to the visitor.
  */
 export async function walkBuiltScreens(browser: Browser, backend: RunningBackend, language: AppLanguage, number: string, visit: ScreenVisitor): Promise<void> {
@@ -108,6 +108,15 @@ export async function walkBuiltScreens(browser: Browser, backend: RunningBackend
     await page.goto(`${backend.url}/chat-group?groupId=${group}&mode=friends`)
     await page.locator('[data-testid="chat-group"][data-loading="false"]').waitFor()
     await show('group chat')
+    await page.getByTestId('group-genius').click()
+    await page.getByTestId('genius-bar-option').first().waitFor()
+    await show('group chat, Genius bar open')
+    await page.getByTestId('group-input').fill('sushi')
+    await page.getByTestId('group-send').click()
+    await page.locator('.genius-carousel .genius-slide').first().waitFor({ timeout: 20_000 })
+    await page.getByTestId('genius-thinking').waitFor({ state: 'detached' })
+    await page.locator('.genius-carousel').last().scrollIntoViewIfNeeded()
+    await show('group chat with a Genius carousel')
     await page.goto(`${backend.url}/select-friends?serviceId=jade-pavilion&hideInfoBtn=true`)
     await page.locator('[data-testid="picker-denied"], [data-testid="picker-not-verified"], [data-testid="picker-no-friends"]').first().waitFor()
     await show('friend picker')
