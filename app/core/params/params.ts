@@ -1,4 +1,4 @@
-import geniusPicture from '../../../resources/img/genius.svg'
+import geniusPicture from '../../../resources/img/genius.svg?no-inline'
 import { readSettings, type SettingsSource } from './settings'
 
 declare module '../container' {

@@ -4,7 +4,7 @@ import AnimLottie from './AnimLottie.vue'
 import type Rating from './Rating.vue'
 import type LikeBtn from './LikeBtn.vue'
 import type Countdown from './Countdown.vue'
-import AddedRemovedMessage from './AddedRemovedMessage.vue'
+import type AddedRemovedMessage from './AddedRemovedMessage.vue'
 import type AnimatedCheck from './AnimatedCheck.vue'
 import NotConnectedNotice from './NotConnectedNotice.vue'
 import type OpeningStatus from './OpeningStatus.vue'
@@ -48,6 +48,8 @@ const LazyLikeBtn = registeredLazyWidget('LikeBtn', () => import('./LikeBtn.vue'
 const LazyCountdown = registeredLazyWidget('Countdown', () => import('./Countdown.vue'))
 const LazyAnimatedCheck = registeredLazyWidget('AnimatedCheck', () => import('./AnimatedCheck.vue'))
 const LazyOpeningStatus = registeredLazyWidget('OpeningStatus', () => import('./OpeningStatus.vue'))
+// Shown only after the user adds or removes a restaurant.
+const LazyAddedRemovedMessage = registeredLazyWidget('AddedRemovedMessage', () => import('./AddedRemovedMessage.vue'))
 // Only chat screens draw cards, and they open after the lazy widgets are here.
 const compileModule = registeredLazyModule(() => import('./compile'))
 
@@ -66,7 +68,7 @@ export function installWidgets(app: App, services: Container, options: WidgetOpt
     .component('rating', LazyRating.component)
     .component('like-btn', LazyLikeBtn.component)
     .component('countdown', LazyCountdown.component)
-    .component('added-removed-message', AddedRemovedMessage)
+    .component('added-removed-message', LazyAddedRemovedMessage.component)
     .component('animated-check', LazyAnimatedCheck.component)
     .component('not-connected-notice', NotConnectedNotice)
     .component('opening-status', LazyOpeningStatus.component)
