@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { createParams } from './params'
@@ -15,11 +16,10 @@ describe('params', () => {
   })
 
   it('names a Genius picture the app ships', () => {
-    const address = createParams({}).geniusLogo
-    // The build may inline a small picture; otherwise it is a file of the project.
-    if (address.startsWith('data:image/')) return
-    expect(address).toMatch(/^\/.+\.(svg|png)$/)
-    expect(existsSync(fileURLToPath(new URL(`../../..${address}`, import.meta.url)))).toBe(true)
+    // A file of the project, never inlined into the first load; the test build keeps the import's query.
+    const file = createParams({}).geniusLogo.split('?')[0]!
+    expect(file).toMatch(/^\/.+\.(svg|png)$/)
+    expect(existsSync(join(dirname(fileURLToPath(import.meta.url)), '../../..', file))).toBe(true)
   })
 
   it('defaults to local-backend addresses and a test payment key', () => {
